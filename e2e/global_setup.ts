@@ -1,0 +1,15 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startLocalServices } from '../local-services/server';
+
+// The browser tests run against the built app on the stand-in services, on a free port.
+export default async function setup(project: TestProject) {
+  const staticDir = path.resolve('dist');
+  if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const services = await startLocalServices({ port: 0, staticDir });
+  project.provide('baseUrl', services.url);
+  return async () => {
+    await services.close();
+  };
+}

@@ -1,0 +1,28 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+/**
+ * Re-renders the caller when `notifier` notifies. With a `selector`, re-renders only when the selected
+ * value changes (by `Object.is`), which keeps high-frequency models from re-rendering whole screens.
+ * The selector must return a primitive or a value that stays identical between notifications.
+ */
+export function useNotifier<N extends ChangeNotifier>(notifier: N): N;
+export function useNotifier<N extends ChangeNotifier, S>(notifier: N, selector: (n: N) => S): S;
+export function useNotifier<N extends ChangeNotifier, S>(notifier: N, selector?: (n: N) => S): N | S;
+export function useNotifier<N extends ChangeNotifier, S>(notifier: N, selector?: (n: N) => S): N | S {
+  const selectorRef = useRef(selector);
+  selectorRef.current = selector;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const getSnapshot = useCallback((): unknown => {
+    const sel = selectorRef.current;
+    return sel ? sel(notifier) : notifier.version;
+  }, [notifier]);
+  const snap = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return selector ? (snap as S) : notifier;
+}

@@ -1,0 +1,16 @@
+/** Where the root logger prints its lines. */
+export interface DebugConsole {
+  print(line: string): void;
+}
+
+export const browserConsole: DebugConsole = {
+  // biome-ignore lint/suspicious/noConsole: this is the one place lines are printed.
+  print: (line) => console.log(line),
+};
+
+export class MemoryConsole implements DebugConsole {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
