@@ -1,0 +1,113 @@
+/* Lumora service worker.
+ *
+ * Sections:
+ *   1. Push messages: a visible page shows its own foreground messages; otherwise the worker shows them.
+ *   2. Notification taps: routed back to a page, or to a new page that carries the tap.
+ * Message types and launch parameters are shared with src/platform/push/service_worker.ts.
+ */
+
+const MESSAGE = {
+  push: 'lumo-push',
+  pushOpened: 'lumo-push-opened',
+  notificationTap: 'lumo-notification-tap',
+};
+const LAUNCH_PARAM = { push: 'lumo_push', tap: 'lumo_tap' };
+
+self.addEventListener('install', () => {
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+// ---- 1. Push messages ----------------------------------------------------------------------------
+
+/** The message as the page's push port reads it: text data values and the visible part. */
+function readPush(raw) {
+  const data = {};
+  if (raw && typeof raw.data === 'object' && raw.data !== null) {
+    for (const [k, v] of Object.entries(raw.data)) if (typeof v === 'string') data[k] = v;
+  }
+  const n =
+    raw && typeof raw.notification === 'object' && raw.notification !== null ? raw.notification : null;
+  const message = { data };
+  if (typeof raw?.fcmMessageId === 'string') message.messageId = raw.fcmMessageId;
+  if (n) {
+    message.notification = {
+      title: typeof n.title === 'string' ? n.title : '',
+      body: typeof n.body === 'string' ? n.body : '',
+      // In a browser the web notification is the part addressed to this platform.
+      android: typeof n.icon === 'string' ? { smallIcon: n.icon } : {},
+    };
+  }
+  return message;
+}
+
+function windowClients() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+self.addEventListener('push', (event) => {
+  let raw = null;
+  try {
+    raw = event.data ? event.data.json() : null;
+  } catch {
+    raw = null;
+  }
+  if (!raw) return;
+  const message = readPush(raw);
+  event.waitUntil(
+    windowClients().then((clients) => {
+      const visible = clients.filter((c) => c.visibilityState === 'visible');
+      if (visible.length > 0) {
+        for (const c of visible) c.postMessage({ type: MESSAGE.push, message });
+        return undefined;
+      }
+      if (!message.notification) return undefined;
+      return self.registration.showNotification(message.notification.title || 'Lumora', {
+        body: message.notification.body,
+        ...(message.notification.android.smallIcon ? { icon: message.notification.android.smallIcon } : {}),
+        data: { backgroundPush: message },
+      });
+    }),
+  );
+});
+
+// ---- 2. Notification taps ------------------------------------------------------------------------
+
+/** Hands a tap to an open page, or opens one with the tap in its address. */
+function deliverTap(post, param, value) {
+  return windowClients().then((clients) => {
+    const client = clients.find((c) => c.visibilityState === 'visible') ?? clients[0];
+    if (client) {
+      client.postMessage(post);
+      return 'focus' in client ? client.focus() : undefined;
+    }
+    const url = new URL('/', self.location.origin);
+    url.searchParams.set(param, JSON.stringify(value));
+    return self.clients.openWindow(url.href);
+  });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data || {};
+  event.notification.close();
+  if (data.backgroundPush) {
+    event.waitUntil(
+      deliverTap(
+        { type: MESSAGE.pushOpened, message: data.backgroundPush },
+        LAUNCH_PARAM.push,
+        data.backgroundPush,
+      ),
+    );
+  } else if (data.payload) {
+    event.waitUntil(
+      deliverTap(
+        { type: MESSAGE.notificationTap, id: data.id, payload: data.payload },
+        LAUNCH_PARAM.tap,
+        data.payload,
+      ),
+    );
+  }
+});

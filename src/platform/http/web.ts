@@ -1,0 +1,83 @@
+import {
+  type HttpFailureKind,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from './port';
+
+type FetchFn = typeof globalThis.fetch;
+
+/**
+ * HTTP over `fetch`. Both time-outs abort the exchange through one AbortController: the connect timer runs
+ * until the headers arrive, the receive timer restarts with every chunk of the body.
+ */
+export class FetchHttp implements HttpPort {
+  constructor(private readonly fetchFn: FetchFn = (...args) => globalThis.fetch(...args)) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let reason: HttpFailureKind | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const abort = (kind: HttpFailureKind) => {
+      reason ??= kind;
+      controller.abort();
+    };
+    const arm = (kind: HttpFailureKind, ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort(kind), ms);
+    };
+    const onCancel = () => abort('cancelled');
+    if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
+    req.signal?.addEventListener('abort', onCancel, { once: true });
+
+    try {
+      arm('connectTimeout', req.connectTimeoutMs);
+      const res = await this.fetchFn(req.url, {
+        method: req.method,
+        headers: req.headers,
+        ...(req.body === undefined ? {} : { body: req.body }),
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+      });
+      arm('receiveTimeout', req.receiveTimeoutMs);
+      let body = '';
+      if (res.body) {
+        const reader = res.body.getReader();
+        const decoder = new TextDecoder();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          arm('receiveTimeout', req.receiveTimeoutMs);
+          body += decoder.decode(value, { stream: true });
+        }
+        body += decoder.decode();
+      }
+      return { status: res.status, body };
+    } catch (e) {
+      if (reason) throw new HttpTransportError(reason, describe(reason, req));
+      throw new HttpTransportError(
+        'connection',
+        `connection error: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    } finally {
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+}
+
+function describe(kind: HttpFailureKind, req: HttpRequest): string {
+  switch (kind) {
+    case 'connectTimeout':
+      return `connection timeout after ${req.connectTimeoutMs} ms`;
+    case 'receiveTimeout':
+      return `receive timeout after ${req.receiveTimeoutMs} ms`;
+    case 'cancelled':
+      return 'request cancelled';
+    case 'connection':
+      return 'connection error';
+  }
+}
