@@ -5,7 +5,8 @@ import { startLocalServices } from '../local-services/server';
 
 // The browser tests run against the built app on the stand-in services, on a free port.
 export default async function setup(project: TestProject) {
-  const staticDir = path.resolve('dist');
+  // LUMO_DIST lets a second build (another checkout's, a helper's) run beside the main one.
+  const staticDir = path.resolve(process.env['LUMO_DIST'] ?? 'dist');
   if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const services = await startLocalServices({ port: 0, staticDir });
   project.provide('baseUrl', services.url);

@@ -1,7 +1,20 @@
+import { MemoryAssetBundle } from './assets/memory';
+import { MemoryAuth } from './auth/memory';
+import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryConsole } from './console/port';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryDocumentStore } from './docstore/memory';
+import { MemoryHttp } from './http/memory';
 import { MemoryKeyValueStore } from './kv/memory';
+import { MemoryUrlLauncher } from './launcher/memory';
+import { MemoryMediaEngine } from './media/memory';
+import { MemoryNotifications } from './notifications/memory';
+import { MemoryPalette } from './palette/memory';
 import type { Platform } from './platform';
+import { MemoryPush } from './push/memory';
+import { MemoryNativeSplash } from './splash/memory';
+import { MemorySqlPort } from './sql/memory';
+import { MemoryFileStorage } from './storage/memory';
 import { cryptoUuid } from './uuid/port';
 
 /** The platform for tests: every port in memory, each reachable with its concrete type for scripting. */
@@ -11,6 +24,19 @@ export function createMemoryPlatform() {
     device: new MemoryDeviceInfo(),
     uuid: cryptoUuid,
     console: new MemoryConsole(),
+    http: new MemoryHttp(),
+    connectivity: new MemoryConnectivity(),
+    auth: new MemoryAuth(),
+    storage: new MemoryFileStorage(),
+    push: new MemoryPush(),
+    notifications: new MemoryNotifications(),
+    palette: new MemoryPalette(),
+    launcher: new MemoryUrlLauncher(),
+    sql: new MemorySqlPort(),
+    assets: new MemoryAssetBundle(),
+    splash: new MemoryNativeSplash(),
+    docstore: new MemoryDocumentStore(),
+    media: new MemoryMediaEngine(),
   } satisfies Platform;
   return platform;
 }

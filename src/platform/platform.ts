@@ -1,7 +1,20 @@
 import { ServiceKey } from 'lumo_widgets/core/service_locator';
+import type { AssetBundle } from './assets/port';
+import type { AuthPort } from './auth/port';
+import type { ConnectivityPort } from './connectivity/port';
 import type { DebugConsole } from './console/port';
 import type { DeviceInfoPort } from './device/port';
+import type { DocumentStore } from './docstore/port';
+import type { HttpPort } from './http/port';
 import type { KeyValueStore } from './kv/port';
+import type { UrlLauncherPort } from './launcher/port';
+import type { MediaEnginePort } from './media/port';
+import type { LocalNotificationsPort } from './notifications/port';
+import type { PalettePort } from './palette/port';
+import type { PushPort } from './push/port';
+import type { NativeSplash } from './splash/port';
+import type { SqlPort } from './sql/port';
+import type { FileStoragePort } from './storage/port';
 import type { UuidPort } from './uuid/port';
 
 /**
@@ -13,6 +26,19 @@ export interface Platform {
   readonly device: DeviceInfoPort;
   readonly uuid: UuidPort;
   readonly console: DebugConsole;
+  readonly http: HttpPort;
+  readonly connectivity: ConnectivityPort;
+  readonly auth: AuthPort;
+  readonly storage: FileStoragePort;
+  readonly push: PushPort;
+  readonly notifications: LocalNotificationsPort;
+  readonly palette: PalettePort;
+  readonly launcher: UrlLauncherPort;
+  readonly sql: SqlPort;
+  readonly assets: AssetBundle;
+  readonly splash: NativeSplash;
+  readonly docstore: DocumentStore;
+  readonly media: MediaEnginePort;
 }
 
 export const platformKey = new ServiceKey<Platform>('Platform');

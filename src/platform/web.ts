@@ -1,17 +1,39 @@
+import { createWebAssetBundle } from './assets/web';
+import { FirebaseAuthAdapter } from './auth/web';
+import { WebConnectivity } from './connectivity/web';
 import { browserConsole } from './console/port';
 import { WebDeviceInfo } from './device/web';
+import { FirebaseDocumentStore } from './docstore/web';
+import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
+import { FetchHttp } from './http/web';
 import { WebKeyValueStore } from './kv/web';
+import { createLocalServiceAdapters } from './local_services';
+import { webUrlLauncher } from './launcher/web';
+import { createWebMediaEngine } from './media/web';
+import { WebNotifications } from './notifications/web';
+import { WebPalette } from './palette/web';
 import type { Platform } from './platform';
+import { FirebaseWebPush } from './push/web';
+import { WebNativeSplash } from './splash/web';
+import { createWebSqlPort } from './sql/web';
+import { FirebaseFileStorage } from './storage/web';
 import { cryptoUuid } from './uuid/port';
 
 /** What the composition root knows of the build when it creates the browser platform. */
 export interface WebPlatformConfig {
   appVersion: string;
   buildNumber: string;
+  /** The Firebase project; without it the app talks to the local stand-in services. */
+  firebase?: FirebaseWebOptions;
+  /** Origin of the local stand-in services; the page's own origin when not given. */
+  localServicesUrl?: string;
 }
 
 /** The platform in a browser. The one place that picks browser adapters. */
 export function createWebPlatform(config: WebPlatformConfig): Platform {
+  const firebase = config.firebase ? firebaseAppLoader(config.firebase) : undefined;
+  // Without Firebase options the stand-in services play every Firebase part.
+  const local = firebase ? undefined : createLocalServiceAdapters(config.localServicesUrl ?? window.location.origin);
   return {
     kv: new WebKeyValueStore(),
     device: new WebDeviceInfo({
@@ -22,5 +44,18 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     }),
     uuid: cryptoUuid,
     console: browserConsole,
+    http: new FetchHttp(),
+    connectivity: new WebConnectivity(),
+    auth: local ? local.auth : new FirebaseAuthAdapter(firebase as FirebaseAppLoader),
+    storage: local ? local.storage : new FirebaseFileStorage(firebase as FirebaseAppLoader),
+    push: local ? local.push : new FirebaseWebPush(firebase as FirebaseAppLoader, config.firebase?.vapidKey),
+    notifications: new WebNotifications(),
+    palette: new WebPalette(),
+    launcher: webUrlLauncher,
+    sql: createWebSqlPort(),
+    assets: createWebAssetBundle(),
+    splash: new WebNativeSplash(),
+    docstore: local ? local.docstore : new FirebaseDocumentStore(firebase as FirebaseAppLoader),
+    media: createWebMediaEngine(),
   };
 }
