@@ -14,6 +14,7 @@ const services = await startLocalServices({
   log: (line) => process.stdout.write(`${line}\n`),
 });
 process.stdout.write(`Lumora is running at ${services.url}/\n`);
+process.stdout.write('Phone sign-in codes are printed here, as "[auth] sign-in code for ...".\n');
 
 const stop = () => {
   void services.close().then(() => process.exit(0));

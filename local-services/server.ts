@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { attachBackend, type Backend, type BackendOptions } from './backend';
 import { confine, sendFile } from './static_files';
 
 export interface LocalServicesOptions {
@@ -10,11 +11,15 @@ export interface LocalServicesOptions {
   /** The built app (Vite's output); omitted when only the services are wanted (`npm run dev`). */
   staticDir?: string;
   log?: (line: string) => void;
+  /** The stand-in backend (API, search, auth, storage, push, media, live documents); on unless false. */
+  backend?: boolean | BackendOptions;
 }
 
 export interface LocalServices {
   readonly url: string;
   readonly port: number;
+  /** The backend's parts, for tests that look inside (absent with `backend: false`). */
+  readonly backend?: Backend;
   close(): Promise<void>;
 }
 
@@ -51,6 +56,7 @@ export async function startLocalServices(
     return sendFile(req, res, path.join(staticDir, 'index.html'), { 'Cache-Control': 'no-cache' });
   };
 
+  // The backend's routes are put in front once the server's URL is known.
   const all = [...routes, serveApp];
   const server: Server = createServer((req, res) => {
     securityHeaders(res);
@@ -74,13 +80,25 @@ export async function startLocalServices(
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  let backend: Backend | undefined;
+  if (opts.backend !== false) {
+    backend = await attachBackend(server, url, {
+      log,
+      ...(typeof opts.backend === 'object' ? opts.backend : {}),
+    });
+    all.unshift(...backend.routes);
+  }
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    ...(backend ? { backend } : {}),
+    close: async () => {
+      await backend?.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

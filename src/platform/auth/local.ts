@@ -1,4 +1,11 @@
-import type { AuthClaims, AuthPort, AuthUser } from './port';
+import {
+  type AuthClaims,
+  AuthError,
+  type AuthPort,
+  type AuthUser,
+  type PhoneAuthCredential,
+  type PhoneVerificationRequest,
+} from './port';
 
 /** Where the session of the local services is kept between page loads. */
 export interface SessionStore {
@@ -23,16 +30,15 @@ interface WireSession {
   display_name: string | null;
 }
 
-/** A refusal of the local sign-in service, carrying its message. */
-export class LocalAuthError extends Error {
-  override readonly name = 'LocalAuthError';
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-}
+// The local service's refusal codes, as the hosted service names them.
+const CODES: Record<string, string> = {
+  invalid_code: 'invalid-verification-code',
+  session_expired: 'session-expired',
+  invalid_phone: 'invalid-phone-number',
+  invalid_email: 'invalid-email',
+  unauthorised: 'user-token-expired',
+  too_many: 'too-many-requests',
+};
 
 const SESSION_KEY = 'lumo.local.auth';
 // Renew a little before the token runs out, as the hosted service does.
@@ -43,7 +49,10 @@ export function decodeClaims(token: string): AuthClaims {
   const part = token.split('.')[1];
   if (!part) return {};
   try {
-    const b64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const b64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const claims = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
     return typeof claims === 'object' && claims !== null ? (claims as AuthClaims) : {};
@@ -62,6 +71,7 @@ export class LocalAuth implements AuthPort {
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly restored: Promise<void>;
   private renewing: Promise<Session | null> | undefined;
+  private ready = false;
 
   constructor(
     /** Origin of the local services, e.g. "http://127.0.0.1:8080". */
@@ -69,7 +79,13 @@ export class LocalAuth implements AuthPort {
     private readonly sessions: SessionStore,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
   ) {
-    this.restored = this.restore();
+    this.restored = this.restore().finally(() => {
+      this.ready = true;
+    });
+  }
+
+  signedInUser(): AuthUser | null {
+    return this.ready ? this.user() : null;
   }
 
   async currentUser(): Promise<AuthUser | null> {
@@ -98,14 +114,33 @@ export class LocalAuth implements AuthPort {
     return () => this.listeners.delete(listener);
   }
 
-  /** Asks the server to send a code to the number; resolves with the verification id. */
-  async sendPhoneCode(phoneNumber: string): Promise<string> {
-    const data = (await this.call('/local/auth/phone/send', { phone_number: phoneNumber })) as { verification_id: string };
-    return data.verification_id;
+  /**
+   * The server sends the code to its log (no SMS is read here), so the time-out follows the code at once.
+   * A refusal (a malformed number) is a failed verification; an unreachable server rejects.
+   */
+  async verifyPhoneNumber(request: PhoneVerificationRequest): Promise<void> {
+    let data: { verification_id: string };
+    try {
+      data = (await this.call('/local/auth/phone/send', {
+        phone_number: request.phoneNumber,
+      })) as typeof data;
+    } catch (e) {
+      if (e instanceof AuthError && e.code !== 'network-request-failed') {
+        request.events.verificationFailed(e);
+        return;
+      }
+      throw e;
+    }
+    request.events.codeSent(data.verification_id, undefined);
+    request.events.codeAutoRetrievalTimeout(data.verification_id);
   }
 
-  async signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser> {
-    return this.start((await this.call('/local/auth/phone/verify', { verification_id: verificationId, code })) as WireSession);
+  async signInWithCredential(credential: PhoneAuthCredential): Promise<AuthUser> {
+    const w = (await this.call('/local/auth/phone/verify', {
+      verification_id: credential.verificationId,
+      code: credential.smsCode,
+    })) as WireSession;
+    return this.start(w);
   }
 
   /** The stand-in account chooser: the demo Google account unless another address is given. */
@@ -136,7 +171,12 @@ export class LocalAuth implements AuthPort {
     try {
       const raw = this.sessions.read();
       const v = raw ? (JSON.parse(raw) as Partial<Session>) : null;
-      if (v && typeof v.uid === 'string' && typeof v.refreshToken === 'string' && typeof v.idToken === 'string') {
+      if (
+        v &&
+        typeof v.uid === 'string' &&
+        typeof v.refreshToken === 'string' &&
+        typeof v.idToken === 'string'
+      ) {
         stored = {
           uid: v.uid,
           idToken: v.idToken,
@@ -172,7 +212,11 @@ export class LocalAuth implements AuthPort {
       this.sessions.write(JSON.stringify(next));
       return next;
     } catch (e) {
-      if (e instanceof LocalAuthError && e.code === 'unauthorised' && this.session?.refreshToken === s.refreshToken) {
+      if (
+        e instanceof AuthError &&
+        e.code === 'user-token-expired' &&
+        this.session?.refreshToken === s.refreshToken
+      ) {
         this.set(null);
         return null;
       }
@@ -193,21 +237,27 @@ export class LocalAuth implements AuthPort {
   }
 
   private async call(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const res = await this.fetchFn(`${this.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    let res: Response;
+    try {
+      res = await this.fetchFn(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new AuthError('network-request-failed', 'A network error has occurred.');
+    }
     let envelope: { status?: unknown; message?: unknown; error_code?: unknown; data?: unknown };
     try {
       envelope = (await res.json()) as typeof envelope;
     } catch {
-      throw new LocalAuthError(`The sign-in service answered ${res.status}`, 'bad_reply');
+      throw new AuthError('internal-error', `The sign-in service answered ${res.status}`);
     }
     if (envelope.status !== 'Ok') {
-      throw new LocalAuthError(
+      const code = typeof envelope.error_code === 'string' ? envelope.error_code : '';
+      throw new AuthError(
+        CODES[code] ?? (code || 'internal-error'),
         typeof envelope.message === 'string' ? envelope.message : 'Sign-in failed',
-        typeof envelope.error_code === 'string' ? envelope.error_code : 'unknown',
       );
     }
     return envelope.data;

@@ -43,7 +43,8 @@ export class LocalFileStorage implements FileStoragePort {
     } catch {
       throw new Error(`The storage answered ${res.status}`);
     }
-    if (envelope.status !== 'Ok') throw new Error(typeof envelope.message === 'string' ? envelope.message : 'Storage failed');
+    if (envelope.status !== 'Ok')
+      throw new Error(typeof envelope.message === 'string' ? envelope.message : 'Storage failed');
     return envelope.data;
   }
 }

@@ -1,0 +1,695 @@
+import { hashText, Prng } from './prng';
+
+/** One document to seed: a slash path ("digital_assets/1001") and its data. */
+export interface SeedDoc {
+  path: string;
+  data: Record<string, unknown>;
+}
+
+/** A demo account the catalogue creates; its sign-in code still comes from the server log. */
+export interface DemoAccount {
+  /** The auth account id (the name of its `auths` document). */
+  uid: string;
+  /** The user id (`users` / `user_profiles`). */
+  userId: string;
+  name: string;
+  provider: 'phone' | 'google.com' | 'facebook.com';
+  phone?: string;
+  email?: string;
+  privileges: string[];
+}
+
+export interface Catalogue {
+  docs: SeedDoc[];
+  accounts: DemoAccount[];
+  /** Every downloadable audio file name, for the download-URL path. */
+  downloadFiles: Set<string>;
+}
+
+export interface CatalogueOptions {
+  /** Origin the media routes are reached at, without a trailing slash ("http://127.0.0.1:8080"). */
+  publicUrl: string;
+  /** Epoch milliseconds that per-user dates (recent plays, notifications) are counted back from. */
+  now: number;
+  /** Builds the document store's timestamp value for the user documents' dates. */
+  timestamp: (ms: number) => unknown;
+}
+
+export const SONG_COUNT = 200;
+export const VIDEO_COUNT = 30;
+export const FIRST_SONG_ID = 1001;
+export const FIRST_VIDEO_ID = FIRST_SONG_ID + SONG_COUNT;
+export const HIDDEN_IDS = [FIRST_VIDEO_ID + VIDEO_COUNT, FIRST_VIDEO_ID + VIDEO_COUNT + 1];
+export const FIRST_ALBUM_ID = 501;
+export const ALBUM_COUNT = 30;
+export const ARTIST_COUNT = 40;
+export const VIDEO_ASSETS = ['video_1.webm', 'video_2.webm', 'video_3.webm'];
+export const VIDEO_SECONDS = 10;
+
+/** Audio variants: quality label, sample rate (all 16-bit mono WAV). */
+export const AUDIO_VARIANTS: ReadonlyArray<readonly [string, number]> = [
+  ['64', 8000],
+  ['128', 11025],
+  ['320', 22050],
+];
+export const HD_RATE = 22050;
+export const STREAM_RATE = 11025;
+export const TRIAL_RATE = 11025;
+export const TRIAL_SECONDS = 10;
+/** Every lyric line (and melody phrase) lasts this long. */
+export const PHRASE_SECONDS = 4;
+
+export function wavSize(sampleRate: number, seconds: number): number {
+  return 44 + sampleRate * seconds * 2;
+}
+
+/** Length in whole seconds of a song's audio, the same for every variant. */
+export function songSeconds(id: number): number {
+  return 20 + (hashText(`len:${id}`) % 6) * PHRASE_SECONDS;
+}
+
+// Paired words so that a title reads the same in both languages.
+const WORDS: ReadonlyArray<readonly [string, string]> = [
+  ['Rain', 'မိုး'],
+  ['Night', 'ည'],
+  ['Moon', 'လ'],
+  ['Star', 'ကြယ်'],
+  ['Flower', 'ပန်း'],
+  ['Heart', 'နှလုံးသား'],
+  ['River', 'မြစ်'],
+  ['Mountain', 'တောင်'],
+  ['Road', 'လမ်း'],
+  ['Dream', 'အိပ်မက်'],
+  ['Winter', 'ဆောင်း'],
+  ['Summer', 'နွေ'],
+  ['Sea', 'ပင်လယ်'],
+  ['Wind', 'လေ'],
+  ['Evening', 'ညနေ'],
+  ['Morning', 'မနက်'],
+  ['Light', 'အလင်း'],
+  ['World', 'ကမ္ဘာ'],
+  ['Song', 'သီချင်း'],
+  ['Love', 'အချစ်'],
+  ['Hope', 'မျှော်လင့်ချက်'],
+  ['Memory', 'အမှတ်တရ'],
+  ['Golden', 'ရွှေ'],
+  ['Blue', 'အပြာ'],
+  ['Sky', 'ကောင်းကင်'],
+  ['Home', 'အိမ်'],
+  ['Smile', 'အပြုံး'],
+  ['Tears', 'မျက်ရည်'],
+  ['Forever', 'ထာဝရ'],
+  ['Together', 'အတူတူ'],
+];
+
+const NAME_PARTS: ReadonlyArray<readonly [string, string]> = [
+  ['Aung', 'အောင်'],
+  ['Kyaw', 'ကျော်'],
+  ['Su', 'စု'],
+  ['Hnin', 'နှင်း'],
+  ['Thiri', 'သီရိ'],
+  ['Zaw', 'ဇော်'],
+  ['Min', 'မင်း'],
+  ['Htet', 'ထက်'],
+  ['Naing', 'နိုင်'],
+  ['Phyo', 'ဖြိုး'],
+  ['May', 'မေ'],
+  ['Thu', 'သူ'],
+  ['Zin', 'ဇင်'],
+  ['Yan', 'ရန်'],
+  ['Lin', 'လင်း'],
+  ['Myat', 'မြတ်'],
+  ['Khin', 'ခင်'],
+  ['Wai', 'ဝေ'],
+  ['Htun', 'ထွန်း'],
+  ['Moe', 'မိုး'],
+  ['Ei', 'အိ'],
+  ['Chit', 'ချစ်'],
+  ['Sandar', 'စန္ဒာ'],
+  ['Thet', 'သက်'],
+];
+
+export const CATEGORIES: ReadonlyArray<readonly [string, string]> = [
+  ['1', 'Pop'],
+  ['2', 'Rock'],
+  ['3', 'Hip Hop'],
+  ['4', 'Classical'],
+  ['5', 'Traditional'],
+  ['6', 'Love Songs'],
+  ['7', 'Dance'],
+  ['8', 'Acoustic'],
+];
+
+const GENRES: ReadonlyArray<readonly [string, string, number]> = [
+  ['g1', 'Ballad', 0xffe57373],
+  ['g2', 'R&B', 0xff64b5f6],
+  ['g3', 'Electronic', 0xff81c784],
+  ['g4', 'Folk', 0xffffb74d],
+  ['g5', 'Jazz', 0xffba68c8],
+  ['g6', 'Country', 0xff4db6ac],
+];
+
+interface ArtistRow {
+  id: string;
+  name: string;
+  nameMM: string;
+}
+
+interface SongRow {
+  id: number;
+  name: string;
+  nameMM: string;
+  artists: ArtistRow[];
+  isVideo: boolean;
+  categoryId: number;
+  views: number;
+  likes: number;
+  albumId?: number;
+}
+
+const BASE_TIME = Date.UTC(2025, 0, 1);
+const DAY = 86_400_000;
+
+function title(prng: Prng, words: number): [string, string] {
+  const picked = prng.sample(WORDS, words);
+  return [picked.map((w) => w[0]).join(' '), picked.map((w) => w[1]).join(' ')];
+}
+
+/** The demo catalogue, the same on every start for the same options. */
+export function generateCatalogue(opts: CatalogueOptions): Catalogue {
+  const prng = new Prng(20250101);
+  const media = `${opts.publicUrl}/media`;
+  const docs: SeedDoc[] = [];
+  const add = (path: string, data: Record<string, unknown>) => docs.push({ path, data });
+  const downloadFiles = new Set<string>();
+
+  // Artists.
+  const artists: ArtistRow[] = [];
+  for (let i = 1; i <= ARTIST_COUNT; i++) {
+    const [a, b] = prng.sample(NAME_PARTS, 2) as [readonly [string, string], readonly [string, string]];
+    const row = { id: String(i), name: `${a[0]} ${b[0]}`, nameMM: `${a[1]}${b[1]}` };
+    artists.push(row);
+  }
+
+  // Albums: names first, songs are attached below.
+  const albums: { id: number; name: string; nameMM: string; artists: ArtistRow[] }[] = [];
+  for (let i = 0; i < ALBUM_COUNT; i++) {
+    const [name, nameMM] = title(prng, 2);
+    albums.push({ id: FIRST_ALBUM_ID + i, name, nameMM, artists: prng.sample(artists, prng.int(1, 2)) });
+  }
+
+  const songs: SongRow[] = [];
+  const allIds = [
+    ...Array.from({ length: SONG_COUNT + VIDEO_COUNT }, (_, i) => FIRST_SONG_ID + i),
+    ...HIDDEN_IDS,
+  ];
+  for (const id of allIds) {
+    const isVideo = id >= FIRST_VIDEO_ID && !HIDDEN_IDS.includes(id);
+    const index = id - FIRST_SONG_ID;
+    const album = !isVideo && index < ALBUM_COUNT * 6 ? albums[Math.floor(index / 6)] : undefined;
+    const songArtists = album ? album.artists : prng.sample(artists, prng.int(1, 2));
+    const [name, nameMM] = title(prng, prng.int(1, 3));
+    songs.push({
+      id,
+      name,
+      nameMM,
+      artists: songArtists,
+      isVideo,
+      categoryId: prng.int(1, CATEGORIES.length),
+      views: prng.int(10, 250_000),
+      likes: prng.int(0, 5_000),
+      ...(album ? { albumId: album.id } : {}),
+    });
+  }
+
+  const joinNames = (list: ArtistRow[], mm: boolean) => list.map((a) => (mm ? a.nameMM : a.name)).join(', ');
+  const ringtoneSongs = new Set(
+    prng
+      .sample(
+        songs.filter((s) => !s.isVideo && !HIDDEN_IDS.includes(s.id)),
+        30,
+      )
+      .map((s) => s.id),
+  );
+
+  for (const s of songs) {
+    const seconds = s.isVideo ? VIDEO_SECONDS : songSeconds(s.id);
+    const hidden = HIDDEN_IDS.includes(s.id);
+    const exclusive = !s.isVideo && s.id % 10 === 3;
+    const created = BASE_TIME + (s.id - FIRST_SONG_ID) * DAY;
+    const ringtones = ringtoneSongs.has(s.id) ? 1 + (s.id % 3) : 0;
+    const credits = prng.sample(artists, 3) as [ArtistRow, ArtistRow, ArtistRow];
+    const data: Record<string, unknown> = {
+      name: s.name,
+      name_unicode: s.nameMM,
+      artist_names: joinNames(s.artists, false),
+      artist_names_unicode: joinNames(s.artists, true),
+      artist_ids: s.artists.map((a) => a.id),
+      preview_image: `song_${s.id}.png`,
+      total_view_count: s.views,
+      like_count: s.likes,
+      digital_asset_group_id: s.isVideo ? 2 : 1,
+      digital_asset_category_id: s.categoryId,
+      genre_ids: [`g${1 + (s.id % GENRES.length)}`],
+      duration: seconds,
+      status: hidden ? 0 : 1,
+      is_exclusive: exclusive,
+      sequence: (s.id * 7) % 50,
+      hot_count: (s.views * 13) % 1000,
+      created_at: created,
+      update_time: created,
+      updated_at: created,
+      release_date: created,
+      rign_tone_count: ringtones,
+      ringtone_sequence: s.id % 17,
+      composer_names: credits[0].name,
+      composer_names_unicode: credits[0].nameMM,
+      producer_names: credits[1].name,
+      producer_names_unicode: credits[1].nameMM,
+      recording_names: credits[2].name,
+      recording_names_unicode: credits[2].nameMM,
+      band_names: '',
+      band_names_unicode: '',
+    };
+    if (s.albumId !== undefined) data['album_id'] = s.albumId;
+    if (exclusive) data['exclusive_end_date'] = BASE_TIME + ((s.id % 4) - 1) * 200 * DAY;
+    if (s.isVideo) {
+      data['video_streaming_url'] = `${media}/video/${s.id}_720p.webm`;
+      data['video_download_urls'] = [
+        {
+          height: 360,
+          quality: '360p',
+          link: `${media}/video/${s.id}_360p.webm`,
+          size: 0,
+          file_name: `${s.id}_360p.webm`,
+          type: 'video/webm',
+        },
+        {
+          height: 720,
+          quality: '720p',
+          link: `${media}/video/${s.id}_720p.webm`,
+          size: 0,
+          file_name: `${s.id}_720p.webm`,
+          type: 'video/webm',
+        },
+      ];
+      data['lyrics_file_name'] = '';
+    } else {
+      data['streaming_file_name'] = `${s.id}.wav`;
+      data['hd_file_name'] = `${s.id}_hd.wav`;
+      data['trial_file_name'] = `${s.id}_trial.wav`;
+      data['lyrics_file_name'] = `${s.id}.srt`;
+      data['download_file_name'] = `${s.id}_128.wav`;
+      data['audio_downloads'] = AUDIO_VARIANTS.map(([quality, rate]) => {
+        const file = `${s.id}_${quality}.wav`;
+        downloadFiles.add(file);
+        return {
+          height: 0,
+          quality,
+          link: '',
+          size: wavSize(rate, seconds),
+          file_name: file,
+          type: 'audio/wav',
+        };
+      });
+    }
+    add(`digital_assets/${s.id}`, data);
+  }
+
+  for (const a of artists) {
+    const n = Number(a.id);
+    const mine = songs.filter((s) => s.artists.includes(a));
+    add(`artists/${a.id}`, {
+      name: a.name,
+      name_unicode: a.nameMM,
+      artist_bio: `${a.name} is a demo artist of the local catalogue with ${mine.length} songs and videos.`,
+      profile_image: `artist_${a.id}.png`,
+      feature_image_url: `artist_${a.id}.png`,
+      wiki: `https://example.org/wiki/artist_${a.id}`,
+      twitter: n % 3 === 0 ? '' : `https://example.org/twitter/artist_${a.id}`,
+      ...(n % 4 === 0 ? {} : { instagram: `https://example.org/instagram/artist_${a.id}` }),
+      facebook: `https://example.org/facebook/artist_${a.id}`,
+      follow_count: (n * 97) % 900,
+      total_view_count: mine.reduce((t, s) => t + s.views, 0),
+      is_feature: n % 5 === 1,
+      message: n % 5 === 1 ? `New songs from ${a.name}` : '',
+      status: n === ARTIST_COUNT ? 0 : 1,
+      updated_at: BASE_TIME + n * DAY,
+    });
+  }
+
+  for (const al of albums) {
+    add(`albums/${al.id}`, {
+      name: al.name,
+      name_unicode: al.nameMM,
+      artist_names: joinNames(al.artists, false),
+      artist_ids: al.artists.map((a) => a.id),
+      cover_image: `album_${al.id}.png`,
+      user_name: 'Lumora',
+      is_system_playlist: true,
+      like_count: (al.id * 31) % 400,
+      total_view_count: (al.id * 7919) % 100_000,
+      status: 1,
+      updated_at: BASE_TIME + (al.id - FIRST_ALBUM_ID) * DAY,
+    });
+  }
+
+  for (const [id, name] of CATEGORIES) {
+    add(`digital_asset_categories/${id}`, {
+      digital_asset_category_name: name,
+      status: 1,
+      created_at: BASE_TIME + Number(id) * DAY,
+    });
+  }
+
+  const filters: Record<string, unknown>[] = [
+    { id: '_for_you', title: 'For You', color: 0xff2fb6bc },
+    { id: '_new', title: 'New Releases', color: 0xff5c6bc0 },
+    { id: '_hot', title: 'Hot', color: 0xffef5350 },
+    { id: '_best_songs', title: 'Best Songs', color: 0xffffa726 },
+    { id: '_exc', title: 'Free Songs', color: 0xff66bb6a },
+    { id: '_exc_premium', title: 'Exclusive', color: 0xffab47bc },
+    { id: '_live', title: 'Music Videos', color: 0xff26c6da },
+    ...GENRES.map(([id, title, color]) => ({
+      id: `genre_${id}`,
+      title,
+      color,
+      is_genre: true,
+      genre_id: id,
+    })),
+    ...CATEGORIES.slice(0, 4).map(([id, title]) => ({
+      id: `category_${id}`,
+      title,
+      color: 0xff78909c,
+      is_category: true,
+      category_id: Number(id),
+    })),
+  ];
+  filters.forEach((f, seq) => {
+    const { id, ...rest } = f;
+    add(`search_filters/${String(id)}`, {
+      category_id: 0,
+      genre_id: '',
+      img_url: `filter_${String(id)}.png`,
+      is_category: false,
+      is_genre: false,
+      ...rest,
+      is_active: true,
+      seq,
+    });
+  });
+
+  // Ring-back tunes with the three operators' codes.
+  let tuneNo = 0;
+  for (const s of songs) {
+    if (!ringtoneSongs.has(s.id)) continue;
+    for (let k = 0; k < 1 + (s.id % 3); k++) {
+      tuneNo++;
+      add(`digital_asset_ringtones/rt_${tuneNo}`, {
+        digital_asset_id: s.id,
+        caption: `${s.name} (part ${k + 1})`,
+        price: k === 1 ? 1500.5 : 1500 + 500 * k,
+        ringtone_code: `LM${String(tuneNo).padStart(4, '0')}`,
+        ringtone_mpt_code: `MPT${String(tuneNo).padStart(5, '0')}`,
+        ringtone_atom_code: `AT${String(tuneNo).padStart(5, '0')}`,
+        ringtone_ooredoo_code: `OO${String(tuneNo).padStart(5, '0')}`,
+        streaming_file_name: `rt_${tuneNo}.wav`,
+        status: 1,
+        total_view_count: (tuneNo * 37) % 500,
+      });
+    }
+  }
+
+  // Accounts.
+  const accounts: DemoAccount[] = [
+    {
+      uid: 'auth-admin',
+      userId: 'u-admin',
+      name: 'Demo Admin',
+      provider: 'phone',
+      phone: '+959000000001',
+      privileges: ['sa'],
+    },
+    {
+      uid: 'auth-listener-1',
+      userId: 'u-listener-1',
+      name: 'Hnin Thiri',
+      provider: 'phone',
+      phone: '+959000000002',
+      privileges: [],
+    },
+    {
+      uid: 'auth-listener-2',
+      userId: 'u-listener-2',
+      name: 'Kyaw Zin',
+      provider: 'phone',
+      phone: '+959000000003',
+      privileges: [],
+    },
+    {
+      uid: 'auth-listener-3',
+      userId: 'u-listener-3',
+      name: 'Demo Google Listener',
+      provider: 'google.com',
+      email: 'listener@lumora.local',
+      privileges: [],
+    },
+  ];
+
+  const visibleSongs = songs.filter((s) => !HIDDEN_IDS.includes(s.id) && !s.isVideo);
+  const systemName = 'Lumora';
+
+  // Playlists: twelve by the service, eight by the demo listeners.
+  const playlistIds: string[] = [];
+  for (let i = 1; i <= 20; i++) {
+    const system = i <= 12;
+    const owner = system ? undefined : accounts[1 + (i % 3)];
+    const id = system ? `sys-${String(i).padStart(2, '0')}` : `pl-${hashText(`playlist:${i}`).toString(16)}`;
+    playlistIds.push(id);
+    const ids = prng.sample(visibleSongs, prng.int(6, 18)).map((s) => String(s.id));
+    const [name] = title(prng, 2);
+    const created = opts.now - (30 - i) * DAY;
+    add(`playlists/${id}`, {
+      name: system ? `${name} Mix` : `${owner?.name ?? ''}'s ${name}`,
+      is_public: true,
+      img_url: system ? `playlist_${id}.png` : `song_${ids[0] ?? ''}.png`,
+      user_id: system ? 'system' : (owner?.userId ?? ''),
+      user_name: system ? systemName : (owner?.name ?? ''),
+      digital_asset_ids: ids,
+      digital_asset_count: ids.length,
+      is_system_playlist: system,
+      like_count: (i * 53) % 300,
+      is_deleted: false,
+      delete_time: 0,
+      created_date: created,
+      update_time: created,
+    });
+  }
+
+  // Banners: one of every type, two tracks.
+  const bannerTargets: [number, string, string][] = [
+    [1, String(FIRST_ALBUM_ID + 2), 'A new album this week'],
+    [2, '5', 'Artist of the month'],
+    [3, 'sys-01', 'The mix everyone plays'],
+    [4, String(FIRST_SONG_ID + 7), 'Top track'],
+    [5, String([...ringtoneSongs][0] ?? FIRST_SONG_ID), 'Set it as your ring-back tune'],
+    [6, String(FIRST_VIDEO_ID), 'Live tonight'],
+    [4, String(FIRST_SONG_ID + 42), ''],
+  ];
+  bannerTargets.forEach(([type, ref, description], i) => {
+    add(`banners/b${i + 1}`, {
+      banner_type: type,
+      reference_id: ref,
+      description,
+      image: `banner_${i + 1}.png`,
+      status: 1,
+    });
+  });
+
+  for (const acc of accounts) {
+    const stamp = opts.timestamp(opts.now - 40 * DAY);
+    add(`auths/${acc.uid}`, { user_id: acc.userId });
+    add(`users/${acc.userId}`, {
+      user_name: acc.name,
+      phone_number: acc.phone ?? null,
+      email: acc.email ?? '',
+      account_id: acc.userId,
+      status: 'registered',
+      role_id: acc.privileges.includes('sa') ? '1' : '2',
+      role_name: acc.privileges.includes('sa') ? 'system admin' : 'listener',
+      privileges: acc.privileges,
+      unseen_notification_count: 0,
+      is_deleted: false,
+      delete_time: 0,
+      profile_photo_url: null,
+      follow_count: 0,
+      account_follow_count: 0,
+      signin_provider: acc.provider,
+      is_notification_on: true,
+      updated_date: stamp,
+    });
+    add(`user_profiles/${acc.userId}`, {
+      user_name: acc.name,
+      profile_photo_url: null,
+      follow_count: 0,
+      account_follow_count: 0,
+    });
+  }
+
+  // The first listener's library, enough to page (a page holds 20).
+  const fan = accounts[1] as DemoAccount;
+  const rel = (n: number) => ({
+    is_deleted: false,
+    delete_time: 0,
+    created_date: opts.now - n * 3_600_000,
+    update_time: opts.now - n * 3_600_000,
+  });
+  visibleSongs.slice(0, 25).forEach((s, n) => {
+    add(`user_profiles/${fan.userId}/user_like_digital_assets/${s.id}`, rel(n + 1));
+    add(`digital_assets/${s.id}/digital_asset_liked_users/${fan.userId}`, rel(n + 1));
+  });
+  for (const [n, a] of artists.slice(0, 5).entries()) {
+    add(`user_profiles/${fan.userId}/user_follow_artists/${a.id}`, rel(n + 1));
+    add(`artists/${a.id}/artist_followed_users/${fan.userId}`, rel(n + 1));
+  }
+  for (const [n, al] of albums.slice(0, 3).entries()) {
+    add(`user_profiles/${fan.userId}/user_like_albums/${al.id}`, rel(n + 1));
+    add(`albums/${al.id}/album_liked_users/${fan.userId}`, rel(n + 1));
+  }
+  for (const [n, id] of playlistIds.slice(0, 2).entries()) {
+    add(`user_profiles/${fan.userId}/user_like_playlists/${id}`, rel(n + 1));
+    add(`playlists/${id}/playlist_liked_users/${fan.userId}`, rel(n + 1));
+  }
+  visibleSongs.slice(40, 48).forEach((s, n) => {
+    add(`users/${fan.userId}/user_recent_digital_assets/${s.id}`, {
+      digital_asset_id: s.id,
+      update_time: opts.now - n * 3_600_000,
+      delete_time: 0,
+      is_deleted: false,
+    });
+  });
+
+  // Notifications of every kind for each listener.
+  for (const acc of accounts) {
+    const kinds: [string, string, string, string, string][] = [
+      [
+        'artist_notification',
+        '5',
+        `artist_5.png`,
+        'New song',
+        `${artists[4]?.name ?? ''} released a new song.`,
+      ],
+      [
+        'playlist_notification',
+        'sys-01',
+        `playlist_sys-01.png`,
+        'Playlist updated',
+        'New songs were added to a mix you like.',
+      ],
+      [
+        'system_notification',
+        '',
+        '',
+        'Welcome to Lumora',
+        'Thanks for listening. This is a system notification.',
+      ],
+      [
+        'artist_notification',
+        '12',
+        `artist_12.png`,
+        'Live soon',
+        `${artists[11]?.name ?? ''} goes live this weekend.`,
+      ],
+      ['system_notification', '', '', 'Maintenance', 'The service will be updated tonight.'],
+    ];
+    kinds.forEach(([type, item, image, t, body], n) => {
+      const id = `n${n + 1}`;
+      add(`users/${acc.userId}/user_notifications/${id}`, {
+        item_type: type,
+        item_id: type === 'system_notification' ? id : item,
+        item_image: image,
+        title: t,
+        body,
+        seen: n >= 3,
+        update_time: opts.now - n * 20 * DAY,
+        delete_time: 0,
+        is_deleted: false,
+      });
+    });
+    const last = docs.find((d) => d.path === `users/${acc.userId}`);
+    if (last) last.data['unseen_notification_count'] = 3;
+  }
+
+  add('configs/setting', settingDoc(media));
+  return { docs, accounts, downloadFiles };
+}
+
+/** The remote configuration: every field the app reads, media bases on this server. */
+export function settingDoc(media: string): Record<string, unknown> {
+  return {
+    support_build_number: 1,
+    latest_build_number: 1,
+    latest_build_url: 'https://example.org/lumora/latest',
+    about_url: 'https://example.org/lumora/about',
+    faqs_url: 'https://example.org/lumora/faqs',
+    privacy_url: 'https://example.org/lumora/privacy',
+    terms_url: 'https://example.org/lumora/terms',
+    play_store_url: 'https://example.org/lumora/android',
+    app_store_url: 'https://example.org/lumora/ios',
+    artist_photo_url: `${media}/artists/`,
+    audio_hd_url: `${media}/audio/hd/`,
+    trial_url: `${media}/audio/trial/`,
+    lyric_url: `${media}/lyrics/`,
+    photo_url: `${media}/covers/`,
+    ringtune_url: `${media}/ringtunes/`,
+    onboarding: [1, 2, 3].map((n) => ({
+      photo_url: `${media}/onboarding/onboarding_${n}.png`,
+      en_desc: [
+        'Millions of songs, right in your pocket.',
+        'Follow the artists you love.',
+        'Download and listen offline.',
+      ][n - 1],
+      mm_desc: [
+        'သီချင်းပေါင်း သန်းချီ သင့်လက်ထဲမှာ။',
+        'သင်နှစ်သက်သော အနုပညာရှင်များကို ဖော်လိုလုပ်ပါ။',
+        'ဒေါင်းလုဒ်လုပ်ပြီး အော့ဖ်လိုင်း နားထောင်ပါ။',
+      ][n - 1],
+    })),
+    deactivate_text:
+      'Deleting your account removes your playlists, likes and follows. This cannot be undone.',
+    contents: [
+      {
+        title: 'Terms',
+        eng: '# Terms\n\nDemo terms of use.',
+        mm: '# စည်းကမ်းချက်များ\n\nစမ်းသပ်စည်းကမ်းချက်များ။',
+        display_index: 2,
+        page_type: 'terms',
+      },
+      {
+        title: 'About',
+        eng: '# About\n\nLumora local demo.',
+        mm: '# အကြောင်း\n\nLumora စမ်းသပ်ဗားရှင်း။',
+        display_index: 1,
+        page_type: 'about',
+      },
+      {
+        title: 'Help',
+        eng: 'Write to help@example.org.',
+        mm: 'help@example.org သို့ ရေးပါ။',
+        display_index: 3,
+        page_type: 'help',
+      },
+    ],
+    system_account_name: 'Lumora',
+    system_account_photo_url: `${media}/artists/system.png`,
+    max_share_lyric_lines: 5,
+    device_limit: 3,
+    ringtune_mpt_short_code: '1234',
+    ringtune_atom_short_code: '2345',
+    ringtune_ooredoo_short_code: '3456',
+    ringtune_mpt_message: 'RBT ',
+    ringtune_atom_message: 'TUNE ',
+    ringtune_ooredoo_message: 'CRBT ',
+    registration_age_limit_years: 13,
+  };
+}
