@@ -4,7 +4,6 @@ export interface DebugConsole {
 }
 
 export const browserConsole: DebugConsole = {
-  // biome-ignore lint/suspicious/noConsole: this is the one place lines are printed.
   print: (line) => console.log(line),
 };
 
