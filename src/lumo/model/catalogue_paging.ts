@@ -1,0 +1,101 @@
+import { docstore, failureText, READ_CONCURRENCY } from 'lumo/data/provider_reads';
+import { networkModelKey } from 'lumo/model/network_model';
+import type { Logger } from 'lumo_widgets/core/logging';
+import { getIt } from 'lumo_widgets/core/service_locator';
+import type { DocumentData, DocumentSnapshot, Query } from 'platform/docstore/port';
+
+/** The catalogue loaders read only while online; they never throw an offline message. */
+export function isOnline(): boolean {
+  return getIt.get(networkModelKey).isOnline;
+}
+
+/** The paging state a catalogue model keeps: one cursor per model, shared by every screen. */
+export interface PagingState {
+  lastDocument: DocumentSnapshot | undefined;
+  end: boolean;
+  readonly log: Logger;
+}
+
+/**
+ * One page of a catalogue grid, read with the store's default source (the server, else the cache).
+ * Documents are converted one by one and a malformed one is dropped (logged) before the cursor moves, so
+ * a bad document never costs the rest of its page. An empty page, a failed read or being offline leave
+ * cursor and end flag as they were; a failure is logged "error:" and gives an empty list.
+ */
+export async function readCataloguePage<T>(
+  state: PagingState,
+  query: () => Query,
+  pageSize: number,
+  convert: (data: DocumentData, id: string) => T,
+  onFailure?: () => void,
+): Promise<T[]> {
+  if (!isOnline()) return [];
+  try {
+    let q = query();
+    if (state.lastDocument) q = q.startAfter(state.lastDocument);
+    const snap = await docstore().getDocs(q.limit(pageSize));
+    const last = snap.docs[snap.docs.length - 1];
+    if (!last) return [];
+    const page: T[] = [];
+    for (const doc of snap.docs) {
+      try {
+        page.push(convert(doc.data(), doc.id));
+      } catch (e) {
+        state.log.warning(`error:${failureText(e)}`);
+      }
+    }
+    state.lastDocument = last;
+    if (snap.size < pageSize) state.end = true;
+    return page;
+  } catch (e) {
+    state.log.warning(`error:${failureText(e)}`);
+    onFailure?.();
+    return [];
+  }
+}
+
+/**
+ * Reads every item with at most `limit` reads in flight and hands the results to `apply` strictly in the
+ * items' order, each as soon as it and all before it are in. A failed read stops the rest: the items
+ * before it are applied, later ones are not, and the failure is passed on.
+ */
+export async function forEachInOrder<T, R>(
+  items: readonly T[],
+  read: (item: T, index: number) => Promise<R>,
+  apply: (result: R, item: T, index: number) => void,
+  limit = READ_CONCURRENCY,
+): Promise<void> {
+  const settled: Array<Promise<{ ok: true; value: R } | { ok: false; error: unknown }>> = [];
+  const resolvers: Array<(v: { ok: true; value: R } | { ok: false; error: unknown }) => void> = [];
+  for (let i = 0; i < items.length; i++) {
+    settled.push(
+      new Promise((resolve) => {
+        resolvers[i] = resolve;
+      }),
+    );
+  }
+  let next = 0;
+  let stopped = false;
+  const worker = async () => {
+    while (next < items.length && !stopped) {
+      const i = next++;
+      try {
+        resolvers[i]?.({ ok: true, value: await read(items[i] as T, i) });
+      } catch (error) {
+        stopped = true;
+        resolvers[i]?.({ ok: false, error });
+      }
+    }
+  };
+  const workers = Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  for (let i = 0; i < items.length; i++) {
+    const outcome = await settled[i];
+    if (!outcome) break;
+    if (!outcome.ok) {
+      await workers;
+      throw outcome.error;
+    }
+    apply(outcome.value, items[i] as T, i);
+  }
+  await workers;
+}

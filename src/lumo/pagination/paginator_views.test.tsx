@@ -1,0 +1,127 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { getIt } from 'lumo_widgets/core/service_locator';
+import type { MemoryDocumentStore } from 'platform/docstore/memory';
+import { collection, type DocumentData } from 'platform/docstore/port';
+import { createMemoryPlatform } from 'platform/memory';
+import { platformKey } from 'platform/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PaginatorListener } from './paginator_listener';
+import { PaginatorListView, PaginatorSliverListView } from './paginator_views';
+
+let store: MemoryDocumentStore;
+beforeEach(() => {
+  getIt.reset();
+  const platform = createMemoryPlatform();
+  store = platform.docstore;
+  getIt.registerSingleton(platformKey, platform);
+});
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+function open(count: number): PaginatorListener<string> {
+  for (let i = 0; i < count; i++) {
+    store.set(`rows/r${String(i).padStart(2, '0')}`, {
+      name: `row ${i}`,
+      update_time: 100 - i,
+      delete_time: 0,
+    });
+  }
+  const q = collection('rows');
+  return new PaginatorListener(
+    q,
+    q.orderBy('update_time', 'desc'),
+    (d: DocumentData) => String(d['name']),
+    20,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 4; i++) {
+      await store.flush();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  });
+}
+
+const view = (listener: PaginatorListener<string>) => (
+  <PaginatorListView
+    loadingBuilder={() => <p>loading</p>}
+    emptyWidget={<p>nothing here</p>}
+    listener={listener}
+    itemBuilder={(item, i) => <p>{`${i}:${item}`}</p>}
+  />
+);
+
+describe('PaginatorListView', () => {
+  it('shows the loading view, then the rows, and loads more at the end of the scroll', async () => {
+    const listener = open(25);
+    render(view(listener));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('0:row 0')).toBeTruthy();
+    expect(screen.queryByText('20:row 20')).toBeNull();
+    const scroller = screen.getByText('0:row 0').closest('div')?.parentElement as HTMLElement;
+    Object.defineProperties(scroller, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 800, configurable: true },
+      scrollTop: { value: 1200, configurable: true, writable: true },
+    });
+    const more = vi.spyOn(listener, 'loadMore');
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('24:row 24')).toBeTruthy();
+    listener.dispose();
+  });
+
+  it('shows the empty view for an empty list', async () => {
+    const listener = open(0);
+    render(view(listener));
+    await settle();
+    expect(screen.getByText('nothing here')).toBeTruthy();
+    listener.dispose();
+  });
+});
+
+describe('PaginatorSliverListView', () => {
+  it.each<[string, { isOnline?: boolean; isOfflineMode?: boolean; offline?: boolean }, string]>([
+    ['offline shows the offline view even with rows', { isOnline: false, offline: true }, 'you are offline'],
+    ['offline mode without an offline view shows no rows', { isOfflineMode: true }, ''],
+    ['online shows the rows', {}, '0:row 0'],
+  ])('%s', async (_, flags, shown) => {
+    const listener = open(3);
+    render(
+      <PaginatorSliverListView
+        loadingBuilder={() => <p>loading</p>}
+        emptyWidget={<p>nothing here</p>}
+        listener={listener}
+        itemBuilder={(item, i) => <p>{`${i}:${item}`}</p>}
+        sliverAppBar={<header>bar</header>}
+        {...(flags.isOnline === undefined ? {} : { isOnline: flags.isOnline })}
+        {...(flags.isOfflineMode === undefined ? {} : { isOfflineMode: flags.isOfflineMode })}
+        offlineWidget={flags.offline ? <p>you are offline</p> : undefined}
+      />,
+    );
+    await settle();
+    expect(screen.getByText('bar')).toBeTruthy();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    if (shown !== '0:row 0') expect(screen.queryByText('0:row 0')).toBeNull();
+    listener.dispose();
+  });
+
+  it('without a list shows the empty view', () => {
+    render(
+      <PaginatorSliverListView
+        loadingBuilder={() => <p>loading</p>}
+        emptyWidget={<p>nothing here</p>}
+        listener={undefined}
+        itemBuilder={() => null}
+        sliverAppBar={<header>bar</header>}
+      />,
+    );
+    expect(screen.getByText('nothing here')).toBeTruthy();
+  });
+});
