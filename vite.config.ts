@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { precachePlugin } from './src/platform/precache/vite_plugin';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -11,6 +12,8 @@ export const alias = {
 
 export default defineConfig({
   resolve: { alias },
+  // The service worker's list of the app shell's files.
+  plugins: [precachePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -188,7 +188,7 @@ function userDevice(ctx: ApiContext, userId: string, id: string): DocumentData {
 // ---- the routes ----
 
 const routes: Record<string, Partial<Record<string, Handler>>> = {
-  '/hb': { GET: () => ({ time: Date.now() }) },
+  '/hb': { GET: () => ({ status: 'ok', time: Date.now() }) },
 
   '/register': {
     POST: (ctx, r) => {

@@ -107,6 +107,16 @@ function next<T>(
   });
 }
 
+describe('heartbeat', () => {
+  it('answers with the status member the connectivity monitor looks for, without a token', async () => {
+    const r = await api('GET', '/API2/hb');
+    expect(r.http).toBe(200);
+    expect(r.json.status).toBe('Ok');
+    expect(typeof r.json.data.status).toBe('string');
+    expect(r.json.data.status).not.toBe('');
+  });
+});
+
 describe('live documents through the client adapter', () => {
   it('shows a like sent through the API in the liked list and in the song document', async () => {
     const auth = await phoneSignIn('+959000000003');

@@ -3,6 +3,7 @@
  * Sections:
  *   1. Push messages: a visible page shows its own foreground messages; otherwise the worker shows them.
  *   2. Notification taps: routed back to a page, or to a new page that carries the tap.
+ *   3. App shell: the built files are kept per build, so a repeat start needs no network.
  * Message types and launch parameters are shared with src/platform/push/service_worker.ts.
  */
 
@@ -110,4 +111,57 @@ self.addEventListener('notificationclick', (event) => {
       ),
     );
   }
+});
+
+// ---- 3. App shell --------------------------------------------------------------------------------
+
+// The build writes the shell's file list and version into sw-precache.js; without it (the dev server)
+// nothing is kept and every request goes to the network.
+try {
+  importScripts('/sw-precache.js');
+} catch {
+  self.LUMO_PRECACHE = undefined;
+}
+
+const SHELL = self.LUMO_PRECACHE && Array.isArray(self.LUMO_PRECACHE.files) ? self.LUMO_PRECACHE : null;
+const SHELL_PREFIX = 'lumo-shell-';
+const SHELL_CACHE = SHELL ? SHELL_PREFIX + SHELL.version : null;
+const SHELL_FILES = new Set(SHELL ? SHELL.files : []);
+
+self.addEventListener('install', (event) => {
+  if (!SHELL_CACHE) return;
+  // All or nothing: a shell with a file missing would start without network into a broken page.
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.addAll(SHELL.files.map((url) => new Request(url, { cache: 'reload' })))),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith(SHELL_PREFIX) && k !== SHELL_CACHE).map((k) => caches.delete(k)),
+        ),
+      ),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  if (!SHELL_CACHE || event.request.method !== 'GET') return;
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin) return;
+  // The app lives at the root; a start there (with or without launch parameters) gets the kept page.
+  const path = event.request.mode === 'navigate' && url.pathname === '/index.html' ? '/' : url.pathname;
+  const key = event.request.mode === 'navigate' ? (path === '/' ? '/' : null) : path;
+  if (key === null || !SHELL_FILES.has(key)) return;
+  event.respondWith(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.match(key))
+      .then((hit) => hit || fetch(event.request)),
+  );
 });

@@ -1,0 +1,179 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type LocalServices, startLocalServices } from '../local-services/server';
+import { launchBrowser, openPhone, saveScreenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
+const selectedTab = (page: Page) =>
+  page.locator('nav[aria-label="Tabs"] button[aria-current="page"]').getAttribute('data-tab');
+/** The page shown on top of the shown tab. */
+const shownPage = (page: Page) =>
+  page.locator('[data-tab-pane]:not([inert]) [data-shown="true"] section').first().getAttribute('aria-label');
+
+// The body on its own page, with a ready guest session and a tall stand-in Home page.
+describe('the tabbed body', () => {
+  let server: LocalServices;
+  let outDir: string;
+  beforeAll(async () => {
+    outDir = await mkdtemp(path.join(tmpdir(), 'body-shell-'));
+    await build({
+      configFile: path.resolve('e2e/pages/vite.body.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await startLocalServices({ port: 0, staticDir: outDir });
+  }, 120_000);
+  afterAll(async () => {
+    await server?.close();
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      baseURL: server.url,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // A page before the app, so that leaving the app has somewhere to go.
+    await page.goto('/e2e/pages/body_shell.html?before');
+    await page.goto('/e2e/pages/body_shell.html');
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await tab(page, 'Home').waitFor({ timeout: 5000 });
+    return { page, context, errors };
+  }
+
+  test('switching tabs keeps each tab its stack and its scroll', async () => {
+    const { page, context, errors } = await open();
+    const homeRoot = page.locator('[data-tab-pane="home"] [data-route="/"]');
+    await homeRoot.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await tab(page, 'Library').click();
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await tab(page, 'Videos').click();
+    await expect.poll(() => shownPage(page)).toBe('Videos');
+    await tab(page, 'Home').click();
+    await expect.poll(() => shownPage(page)).toBe('Home');
+    expect(await homeRoot.evaluate((el) => el.scrollTop)).toBe(600);
+    await page.getByRole('button', { name: 'Open detail' }).click();
+    await expect.poll(() => shownPage(page)).toBe('Home detail');
+    await tab(page, 'Library').click();
+    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await saveScreenshot(page, 'body-library-downloads');
+    await tab(page, 'Home').click();
+    await expect.poll(() => shownPage(page)).toBe('Home detail');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('back pops the shown tab, then goes to Home, then leaves the app', async () => {
+    const { page, context, errors } = await open();
+    await tab(page, 'Library').click();
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await page.goBack();
+    await expect.poll(() => shownPage(page)).toBe('Library');
+    expect(await selectedTab(page)).toBe('library');
+    await page.goBack();
+    await expect.poll(() => selectedTab(page)).toBe('home');
+    expect(page.url()).toMatch(/body_shell\.html$/);
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/\?before$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a guest action opens the sign-up sheet, and back closes it first', async () => {
+    const { page, context, errors } = await open();
+    await tab(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    const sheet = page.getByTestId('register-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.getByRole('heading', { name: 'Sign up' }).isVisible()).toBe(true);
+    // Past the sheet's 300 ms rise.
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'body-guest-sign-up');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await selectedTab(page)).toBe('profile');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the offline notice shows when the connection drops', async () => {
+    const { page, context, errors } = await open();
+    await context.setOffline(true);
+    const notice = page.getByTestId('notice-sheet');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain("You're offline");
+    // The offline notice has no settings button.
+    expect(await notice.getByRole('button').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'body-offline-notice');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the bar shrinks and fades as the player sheet grows, and is gone at its full height', async () => {
+    const { page, context } = await open();
+    const box = page.getByTestId('bar-box');
+    const bar = page.getByRole('navigation', { name: 'Tabs' });
+    const height = await page.evaluate(() => window.innerHeight);
+    // No safe-area insets in this browser: the sheet's full height is the screen less 2.
+    const max = height - 2;
+    await page.evaluate(() => window.bodyShell.setPlayer(true, 70));
+    expect((await box.boundingBox())?.height).toBe(56);
+    expect(await page.getByTestId('player-spacer').evaluate((el) => el.clientHeight)).toBe(70);
+    await page.evaluate((p) => window.bodyShell.setPlayer(true, p), (70 + max) / 2);
+    expect((await box.boundingBox())?.height).toBeCloseTo(28, 0);
+    expect(Number(await bar.evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.5, 2);
+    await saveScreenshot(page, 'body-bar-half');
+    await page.evaluate((p) => window.bodyShell.setPlayer(true, p), max);
+    expect((await box.boundingBox())?.height ?? 0).toBe(0);
+    expect(await bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await context.close();
+  });
+});
+
+// The built app on the stand-in services: the body is what "/" shows.
+describe('the tabbed body in the app', () => {
+  test('shows the five tabs over Home, and back returns from a tab to Home', async () => {
+    const { page, context } = await openPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
+    await page.goto('/');
+    await tab(page, 'Home').waitFor({ timeout: 20_000 });
+    for (const name of ['Videos', 'Search', 'Library', 'Profile']) await tab(page, name).waitFor();
+    await saveScreenshot(page, 'body-app-home');
+    await tab(page, 'Library').click();
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await page.goBack();
+    await expect.poll(() => shownPage(page)).toBe('Library');
+    await page.goBack();
+    await expect.poll(() => selectedTab(page)).toBe('home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

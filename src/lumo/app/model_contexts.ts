@@ -1,0 +1,21 @@
+import type { AlbumModel } from 'lumo/model/album_model';
+import type { ArtistModel } from 'lumo/model/artist_model';
+import type { HomeModel } from 'lumo/model/home_model';
+import type { LanguageModel } from 'lumo/model/language_model';
+import type { MainModel } from 'lumo/model/main_model';
+import type { PlaylistModel } from 'lumo/model/playlist_model';
+import type { RingtuneModel } from 'lumo/model/ringtune_model';
+import type { SongModel } from 'lumo/model/song_model';
+import type { VideoModel } from 'lumo/model/video_model';
+import { createModelContext } from 'lumo_widgets/core/provider';
+
+// The contexts through which screens read the app-wide models: `useModel(MainModelContext)` and the like.
+export const MainModelContext = createModelContext<MainModel>('MainModel');
+export const LanguageModelContext = createModelContext<LanguageModel>('LanguageModel');
+export const VideoModelContext = createModelContext<VideoModel>('VideoModel');
+export const ArtistModelContext = createModelContext<ArtistModel>('ArtistModel');
+export const SongModelContext = createModelContext<SongModel>('SongModel');
+export const PlaylistModelContext = createModelContext<PlaylistModel>('PlaylistModel');
+export const HomeModelContext = createModelContext<HomeModel>('HomeModel');
+export const RingtuneModelContext = createModelContext<RingtuneModel>('RingtuneModel');
+export const AlbumModelContext = createModelContext<AlbumModel>('AlbumModel');

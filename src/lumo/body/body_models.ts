@@ -1,0 +1,55 @@
+/**
+ * What the tabbed body reads of the app-wide models, through the contexts the root state provides. The
+ * notification model is looked up by name: until its context exists, queued push messages simply wait.
+ */
+import * as appContexts from 'lumo/app/model_contexts';
+import type { MainModel } from 'lumo/model/main_model';
+import type { NotiContentModels } from 'lumo/page/util/routines';
+import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { type Context, createContext, useContext } from 'react';
+
+/** What the body needs of the session hub. */
+export type BodySession = ChangeNotifier &
+  Pick<MainModel, 'isUserReady' | 'setting' | 'isNetworkReady' | 'user' | 'signoutAction'>;
+
+/** The session is ready: the user is resolved, a setting is present and a network event was seen. */
+export function isSessionReady(m: Pick<BodySession, 'isUserReady' | 'setting' | 'isNetworkReady'>): boolean {
+  return m.isUserReady && m.setting !== undefined && m.isNetworkReady;
+}
+
+/** The models that open what a push message points at. */
+export type NotiRouteModels = Pick<NotiContentModels, 'notificationModel' | 'playlistModel' | 'artistModel'>;
+
+export interface BodyModels {
+  readonly mainModel: BodySession;
+  /** Absent until the notification, playlist and artist models are all provided. */
+  readonly notiRoute: NotiRouteModels | undefined;
+}
+
+type NotificationModelLike = NotiRouteModels['notificationModel'];
+
+function appContext<T>(name: string): Context<T | null> {
+  const found = (appContexts as unknown as Record<string, unknown>)[name];
+  return found === undefined ? createContext<T | null>(null) : (found as Context<T | null>);
+}
+
+const notificationContext = appContext<NotificationModelLike>('NotificationModelContext');
+
+/** Lets a test (or another host) hand the body its models directly. */
+export const BodyModelsContext = createContext<BodyModels | null>(null);
+BodyModelsContext.displayName = 'BodyModels';
+
+export function useBodyModels(): BodyModels {
+  const direct = useContext(BodyModelsContext);
+  const mainModel = useContext(appContexts.MainModelContext);
+  const playlistModel = useContext(appContexts.PlaylistModelContext);
+  const artistModel = useContext(appContexts.ArtistModelContext);
+  const notificationModel = useContext(notificationContext);
+  if (direct) return direct;
+  if (!mainModel) throw new Error('BodyWidget needs MainModel above it');
+  const notiRoute =
+    playlistModel && artistModel && notificationModel
+      ? { playlistModel, artistModel, notificationModel }
+      : undefined;
+  return { mainModel, notiRoute };
+}

@@ -1,0 +1,192 @@
+/**
+ * The page of the root route "/": the five tab navigators, the player overlay and its spacer, the bottom
+ * bar that follows the player sheet, the two message scopes and the back rule. Its set-up installs the
+ * shell callbacks, so every subsystem can reach the screen from the first frame on, also while the splash
+ * or the onboarding covers the body.
+ */
+import { notiModelKey } from 'lumo/model/noti_model';
+import { NavItem, navItems, TabKeys } from 'lumo/nav/nav_item';
+import { registerNavPages } from 'lumo/nav/pages';
+import {
+  HomeNavigator,
+  LibNavigator,
+  ProfileNavigator,
+  SearchNavigator,
+  VideoNavigator,
+} from 'lumo/nav/tab_navigators';
+import { MessageScope } from 'lumo/page/util/message_scope';
+import { RootNavigatorContext } from 'lumo/page/util/navigation';
+import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
+import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import { getIt } from 'lumo_widgets/core/service_locator';
+import { useNotifier } from 'lumo_widgets/core/use_notifier';
+import { platformKey } from 'platform/platform';
+import { type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { BackLayer, backDispatcher } from './back_dispatcher';
+import { isSessionReady, useBodyModels } from './body_models';
+import { BodyState, innerScaffoldMessengerKey, outerScaffoldMessengerKey } from './body_state';
+import styles from './body_widget.module.css';
+import { BottomBar } from './bottom_bar';
+import { MINI_PLAYER_HEIGHT } from './bottom_bar_layout';
+import { playerPageSlot, showPlayer } from './player_slot';
+import { RootNavigatorHost } from './root_navigator_host';
+import {
+  type EdgeInsets,
+  playerSheetMaxHeight,
+  ScreenMetricsContext,
+  useMeasuredScreen,
+} from './screen_metrics';
+
+export interface BodyWidgetProps {
+  /** The root state's ready flag. */
+  ready: boolean;
+}
+
+/** The tabbed body. Brings its own root navigator and modal layer when the app has not put one above it. */
+export function BodyWidget({ ready }: BodyWidgetProps) {
+  const hasRootNavigator = useContext(RootNavigatorContext) !== null;
+  const hasRootOverlay = useContext(RootOverlayContext) !== null;
+  let body: ReactNode = <Body ready={ready} />;
+  if (!hasRootNavigator) body = <RootNavigatorHost>{body}</RootNavigatorHost>;
+  if (!hasRootOverlay) body = <OverlayHost root>{body}</OverlayHost>;
+  return body;
+}
+
+/** What the body's callbacks work on: the navigator, modal layer and message scope above the body. */
+function bodyContext(ui: UiContext): UiContext {
+  const navigator = ui.rootNavigator ?? ui.navigator;
+  const overlay = ui.rootOverlay ?? ui.overlay;
+  return { navigator, rootNavigator: navigator, messenger: ui.messenger, overlay, rootOverlay: overlay };
+}
+
+function Body({ ready }: BodyWidgetProps) {
+  const models = useBodyModels();
+  const ui = useUiContext();
+  const box = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
+  const metrics = useMeasuredScreen(box, probe);
+  const latest = useRef({ ready, ui, metrics, models });
+  const [state] = useState(
+    () =>
+      new BodyState({
+        mainModel: models.mainModel,
+        notiModel: getIt.isRegistered(notiModelKey) ? getIt.get(notiModelKey) : undefined,
+        notiRoute: () => latest.current.models.notiRoute,
+        ready: () => latest.current.ready,
+        context: () => bodyContext(latest.current.ui),
+        screenHeight: () => latest.current.metrics.height,
+      }),
+  );
+  const sessionReady = useNotifier(models.mainModel, isSessionReady);
+  useNotifier(state);
+  const hasSong = useNotifier(showPlayer, (n) => n.value);
+
+  // Declared first: the set-up below reads these.
+  useLayoutEffect(() => {
+    latest.current = { ready, ui, metrics, models };
+  });
+  useLayoutEffect(() => {
+    registerNavPages();
+    return state.setUp();
+  }, [state]);
+  useLayoutEffect(() => {
+    const removeModal = backDispatcher.addScope(
+      () => bodyContext(latest.current.ui).rootOverlay?.handleBack() ?? false,
+      BackLayer.modal,
+    );
+    const removeBody = backDispatcher.addScope(() => state.handleBack(), BackLayer.body);
+    const platform = getIt.isRegistered(platformKey) ? getIt.get(platformKey) : undefined;
+    const removePort = platform?.backButton.addHandler(() => backDispatcher.dispatch());
+    return () => {
+      removePort?.();
+      removeBody();
+      removeModal();
+    };
+  }, [state]);
+
+  const logout = useCallback(() => state._logout(), [state]);
+
+  return (
+    <div ref={box} className={styles.body} data-testid="body-widget">
+      <div ref={probe} className={styles.insetProbe} aria-hidden="true" />
+      {sessionReady && (
+        <ScreenMetricsContext.Provider value={metrics}>
+          <MessageScope messengerKey={outerScaffoldMessengerKey}>
+            <div className={styles.frame}>
+              <div className={styles.stack}>
+                <div className={styles.column}>
+                  <div className={styles.tabArea}>
+                    <MessageScope messengerKey={innerScaffoldMessengerKey}>
+                      <TabStack selectedIndex={state.selectedIndex} logout={logout} />
+                    </MessageScope>
+                  </div>
+                  {!state.playerPanelClosed && (
+                    <div
+                      className={styles.playerSpacer}
+                      style={{ height: hasSong ? MINI_PLAYER_HEIGHT : 0 }}
+                      data-testid="player-spacer"
+                    />
+                  )}
+                </div>
+                {!state.playerPanelClosed && <PlayerSlot key="player" insets={metrics.insets} />}
+              </div>
+              <BottomBar
+                selectedIndex={state.selectedIndex}
+                onTap={(i) => state.tapTab(i)}
+                hasSong={hasSong}
+                tabClosed={state.tabClosed}
+                sheetMax={playerSheetMaxHeight(metrics)}
+              />
+            </div>
+          </MessageScope>
+        </ScreenMetricsContext.Provider>
+      )}
+    </div>
+  );
+}
+
+function TabStack({ selectedIndex, logout }: { selectedIndex: number; logout: () => Promise<void> }) {
+  return (
+    <div className={styles.tabs}>
+      {navItems.map((tab, i) => {
+        const shown = i === selectedIndex;
+        return (
+          <div
+            key={tab}
+            className={shown ? styles.tabPane : `${styles.tabPane} ${styles.hiddenTab}`}
+            inert={!shown || undefined}
+            data-tab-pane={tab}
+          >
+            {tabNavigator(tab, shown, logout)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function tabNavigator(tab: NavItem, visible: boolean, logout: () => Promise<void>): ReactNode {
+  switch (tab) {
+    case NavItem.home:
+      return <HomeNavigator navigatorKey={TabKeys[tab]} visible={visible} />;
+    case NavItem.video:
+      return <VideoNavigator navigatorKey={TabKeys[tab]} visible={visible} />;
+    case NavItem.search:
+      return <SearchNavigator navigatorKey={TabKeys[tab]} visible={visible} />;
+    case NavItem.library:
+      return <LibNavigator navigatorKey={TabKeys[tab]} visible={visible} />;
+    case NavItem.profile:
+      return <ProfileNavigator navigatorKey={TabKeys[tab]} visible={visible} logout={logout} />;
+  }
+}
+
+/** The player page, once it has plugged itself in, over the tabs and under the bar. */
+function PlayerSlot({ insets }: { insets: EdgeInsets }) {
+  const Page = useNotifier(playerPageSlot, (n) => n.value);
+  if (!Page) return null;
+  return (
+    <div className={styles.playerOverlay}>
+      <Page insets={insets} />
+    </div>
+  );
+}
