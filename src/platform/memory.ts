@@ -1,5 +1,6 @@
 import { MemoryAssetBundle } from './assets/memory';
 import { MemoryAuth } from './auth/memory';
+import { MemoryBackButton } from './back_button/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryConsole } from './console/port';
 import { MemoryDeviceInfo } from './device/memory';
@@ -7,10 +8,13 @@ import { MemoryDocumentStore } from './docstore/memory';
 import { MemoryHttp } from './http/memory';
 import { MemoryKeyValueStore } from './kv/memory';
 import { MemoryUrlLauncher } from './launcher/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryMediaEngine } from './media/memory';
 import { MemoryNotifications } from './notifications/memory';
+import { MemoryOrientation } from './orientation/memory';
 import { MemoryPalette } from './palette/memory';
 import type { Platform } from './platform';
+import { MemoryPreviewAudio } from './preview_audio/memory';
 import { MemoryPush } from './push/memory';
 import { MemoryNativeSplash } from './splash/memory';
 import { MemorySqlPort } from './sql/memory';
@@ -37,6 +41,10 @@ export function createMemoryPlatform() {
     splash: new MemoryNativeSplash(),
     docstore: new MemoryDocumentStore(),
     media: new MemoryMediaEngine(),
+    previewAudio: new MemoryPreviewAudio(),
+    lifecycle: new MemoryLifecycle(),
+    orientation: new MemoryOrientation(),
+    backButton: new MemoryBackButton(),
   } satisfies Platform;
   return platform;
 }

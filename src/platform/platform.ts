@@ -1,6 +1,7 @@
 import { ServiceKey } from 'lumo_widgets/core/service_locator';
 import type { AssetBundle } from './assets/port';
 import type { AuthPort } from './auth/port';
+import type { BackButtonPort } from './back_button/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { DebugConsole } from './console/port';
 import type { DeviceInfoPort } from './device/port';
@@ -8,9 +9,12 @@ import type { DocumentStore } from './docstore/port';
 import type { HttpPort } from './http/port';
 import type { KeyValueStore } from './kv/port';
 import type { UrlLauncherPort } from './launcher/port';
+import type { AppLifecyclePort } from './lifecycle/port';
 import type { MediaEnginePort } from './media/port';
 import type { LocalNotificationsPort } from './notifications/port';
+import type { OrientationPort } from './orientation/port';
 import type { PalettePort } from './palette/port';
+import type { PreviewAudioPort } from './preview_audio/port';
 import type { PushPort } from './push/port';
 import type { NativeSplash } from './splash/port';
 import type { SqlPort } from './sql/port';
@@ -39,6 +43,10 @@ export interface Platform {
   readonly splash: NativeSplash;
   readonly docstore: DocumentStore;
   readonly media: MediaEnginePort;
+  readonly previewAudio: PreviewAudioPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly orientation: OrientationPort;
+  readonly backButton: BackButtonPort;
 }
 
 export const platformKey = new ServiceKey<Platform>('Platform');

@@ -1,5 +1,6 @@
 import { createWebAssetBundle } from './assets/web';
 import { FirebaseAuthAdapter } from './auth/web';
+import { WebBackButton } from './back_button/web';
 import { WebConnectivity } from './connectivity/web';
 import { browserConsole } from './console/port';
 import { WebDeviceInfo } from './device/web';
@@ -7,12 +8,15 @@ import { FirebaseDocumentStore } from './docstore/web';
 import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
 import { FetchHttp } from './http/web';
 import { WebKeyValueStore } from './kv/web';
-import { createLocalServiceAdapters } from './local_services';
 import { webUrlLauncher } from './launcher/web';
+import { WebLifecycle } from './lifecycle/web';
+import { createLocalServiceAdapters } from './local_services';
 import { createWebMediaEngine } from './media/web';
 import { WebNotifications } from './notifications/web';
+import { WebOrientation } from './orientation/web';
 import { WebPalette } from './palette/web';
 import type { Platform } from './platform';
+import { webPreviewAudio } from './preview_audio/web';
 import { FirebaseWebPush } from './push/web';
 import { WebNativeSplash } from './splash/web';
 import { createWebSqlPort } from './sql/web';
@@ -33,7 +37,9 @@ export interface WebPlatformConfig {
 export function createWebPlatform(config: WebPlatformConfig): Platform {
   const firebase = config.firebase ? firebaseAppLoader(config.firebase) : undefined;
   // Without Firebase options the stand-in services play every Firebase part.
-  const local = firebase ? undefined : createLocalServiceAdapters(config.localServicesUrl ?? window.location.origin);
+  const local = firebase
+    ? undefined
+    : createLocalServiceAdapters(config.localServicesUrl ?? window.location.origin);
   return {
     kv: new WebKeyValueStore(),
     device: new WebDeviceInfo({
@@ -57,5 +63,9 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     splash: new WebNativeSplash(),
     docstore: local ? local.docstore : new FirebaseDocumentStore(firebase as FirebaseAppLoader),
     media: createWebMediaEngine(),
+    previewAudio: webPreviewAudio,
+    lifecycle: new WebLifecycle(),
+    orientation: new WebOrientation(),
+    backButton: new WebBackButton(),
   };
 }

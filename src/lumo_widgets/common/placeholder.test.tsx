@@ -1,6 +1,12 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { gradientCss, PlaceholderLoadingLUMO, PlaceholderLUMO, shimmerGradient, TextPlaceholder } from './placeholder';
+import {
+  gradientCss,
+  PlaceholderLoadingLUMO,
+  PlaceholderLUMO,
+  shimmerGradient,
+  TextPlaceholder,
+} from './placeholder';
 
 function skeletons(isLoading: boolean) {
   return (

@@ -1,4 +1,4 @@
-import { newLabelStyle, newTextStyleMM as appTextStyleMM } from 'lumo/helper/theme';
+import { newTextStyleMM as appTextStyleMM, newLabelStyle } from 'lumo/helper/theme';
 import { describe, expect, it } from 'vitest';
 import { argbColor, textStyleCss } from './text_style';
 import {
@@ -42,22 +42,31 @@ describe('the style of a record text', () => {
     ['video subtitle', newVideoSubTitleTextStyle, newVideoSubTitleStyleEng, newVideoSubTitleStyleMM],
   ] as const;
 
-  it.each(pairs)('%s: Latin only for a Latin text in the English interface', (_name, pick, latin, myanmar) => {
-    expect(pick(true, 'Moon River')).toBe(latin);
-    expect(pick(true, 'Moon ချစ်သူ')).toBe(myanmar);
-    expect(pick(false, 'Moon River')).toBe(myanmar);
-    expect(pick(false, 'ချစ်သူ')).toBe(myanmar);
-    expect(latin.fontFamily).toBe('Poppins');
-    expect(myanmar.fontFamily).toBe('Pyidaungsu');
-  });
+  it.each(pairs)(
+    '%s: Latin only for a Latin text in the English interface',
+    (_name, pick, latin, myanmar) => {
+      expect(pick(true, 'Moon River')).toBe(latin);
+      expect(pick(true, 'Moon ချစ်သူ')).toBe(myanmar);
+      expect(pick(false, 'Moon River')).toBe(myanmar);
+      expect(pick(false, 'ချစ်သူ')).toBe(myanmar);
+      expect(latin.fontFamily).toBe('Poppins');
+      expect(myanmar.fontFamily).toBe('Pyidaungsu');
+    },
+  );
 });
 
 describe('app label styles', () => {
   it('fill in their own defaults and drop the colour for a foreground paint', () => {
     expect(appTextStyleMM('#fff')).toMatchObject({ fontFamily: 'Pyidaungsu', fontSize: 12, fontWeight: 500 });
     expect(newLabelStyle('#fff')).toMatchObject({ fontFamily: 'Poppins', fontSize: 13, fontWeight: 500 });
-    const painted = textStyleCss(newLabelStyle('#fff', { foreground: 'linear-gradient(red, blue)', underline: true }));
-    expect(painted).toMatchObject({ color: 'transparent', backgroundClip: 'text', textDecoration: 'underline' });
+    const painted = textStyleCss(
+      newLabelStyle('#fff', { foreground: 'linear-gradient(red, blue)', underline: true }),
+    );
+    expect(painted).toMatchObject({
+      color: 'transparent',
+      backgroundClip: 'text',
+      textDecoration: 'underline',
+    });
   });
 
   it.each([
