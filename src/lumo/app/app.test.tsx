@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import { backDispatcher } from 'lumo/body/back_dispatcher';
 import { DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
 import {
@@ -39,7 +40,7 @@ let platform: MemoryPlatform;
 let main: FakeMain;
 let network: NetworkModel;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetTranslationsForTest();
   getIt.reset();
   platform = createMemoryPlatform();
@@ -48,7 +49,7 @@ beforeEach(() => {
     platform.assets.put(name, readFileSync(`public/${name}`, 'utf8'));
   }
   getIt.registerSingleton(platformKey, platform);
-  getIt.registerSingleton(downloadManagerKey, new DownloadManager());
+  await setupServiceLocator();
   network = new NetworkModel();
   getIt.registerSingleton(networkModelKey, network);
   main = new FakeMain();

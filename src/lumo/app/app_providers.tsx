@@ -7,9 +7,12 @@ import {
   HomeModelContext,
   LanguageModelContext,
   MainModelContext,
+  MediaModelContext,
   PlaylistModelContext,
   RingtuneModelContext,
+  SleepTimberModelContext,
   SongModelContext,
+  VideoControllerModelContext,
   VideoModelContext,
 } from './model_contexts';
 
@@ -28,21 +31,29 @@ export function AppModelsProvider({
 }) {
   return (
     <MainModelContext.Provider value={m.mainModel}>
-      <LanguageModelContext.Provider value={m.languageModel}>
-        <VideoModelContext.Provider value={m.videoModel}>
-          <ArtistModelContext.Provider value={m.artistModel}>
-            <SongModelContext.Provider value={m.songModel}>
-              <PlaylistModelContext.Provider value={m.playlistModel}>
-                <HomeModelContext.Provider value={homeModel}>
-                  <RingtuneModelContext.Provider value={m.ringtuneModel}>
-                    <AlbumModelContext.Provider value={m.albumModel}>{children}</AlbumModelContext.Provider>
-                  </RingtuneModelContext.Provider>
-                </HomeModelContext.Provider>
-              </PlaylistModelContext.Provider>
-            </SongModelContext.Provider>
-          </ArtistModelContext.Provider>
-        </VideoModelContext.Provider>
-      </LanguageModelContext.Provider>
+      <MediaModelContext.Provider value={m.mediaModel}>
+        <LanguageModelContext.Provider value={m.languageModel}>
+          <VideoModelContext.Provider value={m.videoModel}>
+            <ArtistModelContext.Provider value={m.artistModel}>
+              <SongModelContext.Provider value={m.songModel}>
+                <PlaylistModelContext.Provider value={m.playlistModel}>
+                  <HomeModelContext.Provider value={homeModel}>
+                    <RingtuneModelContext.Provider value={m.ringtuneModel}>
+                      <VideoControllerModelContext.Provider value={m.videoControllerModel}>
+                        <AlbumModelContext.Provider value={m.albumModel}>
+                          <SleepTimberModelContext.Provider value={m.sleepTimberModel}>
+                            {children}
+                          </SleepTimberModelContext.Provider>
+                        </AlbumModelContext.Provider>
+                      </VideoControllerModelContext.Provider>
+                    </RingtuneModelContext.Provider>
+                  </HomeModelContext.Provider>
+                </PlaylistModelContext.Provider>
+              </SongModelContext.Provider>
+            </ArtistModelContext.Provider>
+          </VideoModelContext.Provider>
+        </LanguageModelContext.Provider>
+      </MediaModelContext.Provider>
     </MainModelContext.Provider>
   );
 }

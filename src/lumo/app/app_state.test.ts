@@ -1,3 +1,4 @@
+import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import { DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
 import { Locale, translation } from 'lumo/helper/localization/translation';
 import type { MainModel } from 'lumo/model/main_model';
@@ -34,11 +35,11 @@ function makeState(extra: Partial<ConstructorParameters<typeof _AppState>[0]> = 
   return state;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   getIt.reset();
   platform = createMemoryPlatform();
   getIt.registerSingleton(platformKey, platform);
-  getIt.registerSingleton(downloadManagerKey, new DownloadManager());
+  await setupServiceLocator();
   main = new FakeMain();
   messaging = new FakeMessaging();
   lifecycle = new MemoryLifecycle();
@@ -46,7 +47,7 @@ beforeEach(() => {
   background = [];
   models = {
     ...createAppModels(main as unknown as MainModel),
-    mediaModel: { onBackground: (b) => background.push(b) },
+    mediaModel: { onBackground: (b: boolean) => background.push(b) } as unknown as AppModels['mediaModel'],
   };
 });
 
@@ -60,11 +61,13 @@ describe('set-up', () => {
   it('registers the children in their order with HomeModel last, and starts push after its listener', () => {
     const state = makeState();
     const children = main.children;
-    expect(children.slice(0, 4)).toEqual([
+    expect(children.slice(0, 6)).toEqual([
+      models.mediaModel,
       models.videoModel,
       models.songModel,
       models.albumModel,
       models.ringtuneModel,
+      models.sleepTimberModel,
     ]);
     expect(children.at(-1)).toBe(state.homeModel);
     expect(children).not.toContain(models.languageModel);

@@ -3,14 +3,18 @@ import type { ArtistModel } from 'lumo/model/artist_model';
 import type { HomeModel } from 'lumo/model/home_model';
 import type { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
+import type { MediaModel } from 'lumo/model/media_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
 import type { RingtuneModel } from 'lumo/model/ringtune_model';
+import type { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import type { SongModel } from 'lumo/model/song_model';
+import type { VideoControllerModel } from 'lumo/model/video_controller_model';
 import type { VideoModel } from 'lumo/model/video_model';
 import { createModelContext } from 'lumo_widgets/core/provider';
 
 // The contexts through which screens read the app-wide models: `useModel(MainModelContext)` and the like.
 export const MainModelContext = createModelContext<MainModel>('MainModel');
+export const MediaModelContext = createModelContext<MediaModel>('MediaModel');
 export const LanguageModelContext = createModelContext<LanguageModel>('LanguageModel');
 export const VideoModelContext = createModelContext<VideoModel>('VideoModel');
 export const ArtistModelContext = createModelContext<ArtistModel>('ArtistModel');
@@ -19,3 +23,5 @@ export const PlaylistModelContext = createModelContext<PlaylistModel>('PlaylistM
 export const HomeModelContext = createModelContext<HomeModel>('HomeModel');
 export const RingtuneModelContext = createModelContext<RingtuneModel>('RingtuneModel');
 export const AlbumModelContext = createModelContext<AlbumModel>('AlbumModel');
+export const VideoControllerModelContext = createModelContext<VideoControllerModel>('VideoControllerModel');
+export const SleepTimberModelContext = createModelContext<SleepTimberModel>('SleepTimberModel');

@@ -14,6 +14,7 @@ import {
   SearchNavigator,
   VideoNavigator,
 } from 'lumo/nav/tab_navigators';
+import { PlayerPage } from 'lumo/page/player/player_page';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { RootNavigatorContext } from 'lumo/page/util/navigation';
 import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
@@ -28,7 +29,7 @@ import { BodyState, innerScaffoldMessengerKey, outerScaffoldMessengerKey } from 
 import styles from './body_widget.module.css';
 import { BottomBar } from './bottom_bar';
 import { MINI_PLAYER_HEIGHT } from './bottom_bar_layout';
-import { playerPageSlot, showPlayer } from './player_slot';
+import { playerPageSlot, setPlayerPage, showPlayer } from './player_slot';
 import { RootNavigatorHost } from './root_navigator_host';
 import {
   type EdgeInsets,
@@ -36,6 +37,9 @@ import {
   ScreenMetricsContext,
   useMeasuredScreen,
 } from './screen_metrics';
+
+// The player overlay the body lays over every tab.
+setPlayerPage(PlayerPage);
 
 export interface BodyWidgetProps {
   /** The root state's ready flag. */

@@ -1,0 +1,194 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type LocalServices, startLocalServices } from '../local-services/server';
+import { launchBrowser, saveScreenshot } from './harness';
+
+// The player in the real tabbed body, over the real engine and playback session on the local services;
+// the page (e2e/pages/player_page.tsx) puts a stand-in Home in place of the feed, which plays the songs
+// of Home's exclusive shelf as a tap on Home does.
+let browser: Browser;
+let server: LocalServices;
+let outDir: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(tmpdir(), 'player-page-'));
+  await build({
+    configFile: path.resolve('e2e/pages/vite.player.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await startLocalServices({ port: 0, staticDir: outDir });
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+interface PlayerState {
+  playing: boolean;
+  position: number;
+  duration: number;
+  current: string | null;
+  index: number;
+  queue: string[];
+  height: number;
+  repeat: string;
+  shuffle: boolean;
+  progress: number;
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => (window as unknown as { player: { state(): PlayerState } }).player.state());
+
+async function waitFor(page: Page, ok: (s: PlayerState) => boolean, what: string, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await state(page);
+    if (ok(s)) return s;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last ${JSON.stringify(s)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A finger on the screen: down at (x, y), `steps` moves of `dy` total, each `gapMs` apart, then up. */
+async function fingerDrag(cdp: CDPSession, x: number, y: number, dy: number, steps: number, gapMs: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, gapMs));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const MIN = 70;
+
+async function open(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: server.url,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/e2e/pages/player_page.html');
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors };
+}
+
+test('a song from Home plays in the mini bar; drags, seek, skips, shuffle, repeat and back work', async () => {
+  const { context, page, cdp, errors } = await open();
+  const songs = page.getByTestId('home-songs').getByRole('button');
+  await songs.nth(2).waitFor({ timeout: 20_000 });
+
+  // A tap on the first song of the shelf plays the shelf from it and shows the mini bar.
+  await songs.first().tap();
+  const playing = await waitFor(page, (s) => s.playing && s.position > 300, 'playback');
+  expect(playing.index).toBe(0);
+  expect(playing.queue.length).toBeGreaterThanOrEqual(3);
+  const mini = page.getByTestId('mini-panel').first();
+  await mini.waitFor();
+  const miniBox = await page.locator('[data-sheet="Player"]').boundingBox();
+  expect(miniBox?.height).toBe(MIN);
+  // The mini bar sits right above the bottom bar.
+  const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+  expect(Math.round((miniBox?.y ?? 0) + MIN)).toBe(Math.round(bar?.y ?? 0));
+  await expect
+    .poll(async () => (await page.getByTestId('mini-title').first().textContent()) ?? '')
+    .not.toBe('');
+  await saveScreenshot(page, 'player-mini');
+
+  const max = 844 - 2; // no safe-area insets in the test browser
+  const y = (miniBox?.y ?? 0) + 35;
+
+  // A slow drag up by 15 % of the travel (30 moves) snaps back to the mini bar ...
+  const travel = max - MIN;
+  await fingerDrag(cdp, 30, y, -0.15 * travel, 30, 20);
+  await waitFor(page, (s) => s.height === MIN, 'a slow short drag to spring back');
+  // ... a slow drag by 30 % expands it ...
+  await fingerDrag(cdp, 30, y, -0.3 * travel, 30, 20);
+  await waitFor(page, (s) => s.height === max, 'a slow long drag to expand');
+  // ... and from the top a quick flick down of a few pixels collapses it again.
+  await fingerDrag(cdp, 200, 40, 30, 1, 0);
+  await waitFor(page, (s) => s.height === MIN, 'a flick down to collapse');
+  // A flick up of 30 pixels (4 % of the travel) expands it.
+  await fingerDrag(cdp, 30, y, -30, 1, 0);
+  await waitFor(page, (s) => s.height === max, 'a flick up to expand');
+  await page.getByTestId('player-info').waitFor();
+
+  // The seek bar moves with playback.
+  const elapsed = page.getByTestId('seek-elapsed');
+  const before = await state(page);
+  await waitFor(page, (s) => s.progress > before.progress + 700, 'progress');
+  await expect.poll(async () => elapsed.textContent(), { timeout: 5000 }).not.toBe('0:00');
+  await saveScreenshot(page, 'player-expanded');
+
+  // A drag along the seek bar to its middle seeks there.
+  const seek = page.getByRole('slider', { name: 'Seek' });
+  const sb = await seek.boundingBox();
+  if (!sb) throw new Error('no seek bar');
+  const total = (await state(page)).duration;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: sb.x + sb.width * 0.1, y: sb.y + sb.height / 2 }],
+  });
+  for (const f of [0.2, 0.35, 0.5]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: sb.x + sb.width * f, y: sb.y + sb.height / 2 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const sought = await waitFor(page, (s) => Math.abs(s.position - total * 0.5) < total * 0.1, 'the seek');
+  expect(sought.height).toBe(max);
+
+  // Next and previous move through the queue.
+  await page.getByTestId('player-info').getByRole('button', { name: 'Next' }).tap();
+  await waitFor(page, (s) => s.index === 1, 'next');
+  await page.getByTestId('player-info').getByRole('button', { name: 'Previous' }).tap();
+  await waitFor(page, (s) => s.index === 0, 'previous');
+  expect(await page.getByTestId('player-info').getByRole('button', { name: 'Previous' }).isDisabled()).toBe(
+    true,
+  );
+
+  // The bottom panel: a tab tap raises it; shuffle and repeat live in its Up next tab.
+  await page.getByRole('tab', { name: 'Up next' }).tap();
+  const panelSheet = page.locator('[data-sheet="Player panels"]');
+  await expect.poll(async () => (await panelSheet.boundingBox())?.height).toBe(max);
+  await page.getByRole('button', { name: 'Shuffle' }).tap();
+  await waitFor(page, (s) => s.shuffle, 'shuffle on');
+  const repeat = page.getByRole('button', { name: /^Repeat/ });
+  await repeat.tap();
+  await waitFor(page, (s) => s.repeat === 'repeatSong', 'repeat one');
+  await repeat.tap();
+  await waitFor(page, (s) => s.repeat === 'repeatPlaylist', 'repeat all');
+  await repeat.tap();
+  await waitFor(page, (s) => s.repeat === 'off', 'repeat off');
+  await page.getByRole('button', { name: 'Shuffle' }).tap();
+  await waitFor(page, (s) => !s.shuffle, 'shuffle off');
+  await saveScreenshot(page, 'player-bottom-panel');
+
+  // The browser's back lowers the bottom panel, then collapses the player, then reaches the body.
+  await page.goBack();
+  await expect.poll(async () => (await panelSheet.boundingBox())?.height).toBe(MIN);
+  expect((await state(page)).height).toBe(max);
+  await page.goBack();
+  await waitFor(page, (s) => s.height === MIN, 'back to collapse the player');
+  expect(page.url()).toContain('/e2e/pages/player_page.html');
+
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);

@@ -1,0 +1,546 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { AppModels } from 'lumo/app/app_models';
+import { AppModelsProvider } from 'lumo/app/app_providers';
+import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
+import { AlbumModel } from 'lumo/model/album_model';
+import { ArtistModel } from 'lumo/model/artist_model';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from 'lumo/model/catalogue_test_env';
+import { HomeModel } from 'lumo/model/home_model';
+import { LanguageModel } from 'lumo/model/language_model';
+import type { MainModel } from 'lumo/model/main_model';
+import { PlaylistModel } from 'lumo/model/playlist_model';
+import { RingtuneModel } from 'lumo/model/ringtune_model';
+import { SongModel } from 'lumo/model/song_model';
+import { VideoModel } from 'lumo/model/video_model';
+import {
+  installShellCallbacks,
+  type ShellCallbacks,
+  screenHeight,
+  uninstallShellCallbacks,
+} from 'lumo/page/util/callbacks';
+import { registerBottomSheet } from 'lumo/page/util/dialogs';
+import { type AppNavigator, NavigatorContext } from 'lumo/page/util/navigation';
+import { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
+import { BannerType, PromoBanner } from 'lumo/vo/promo_banner';
+import { Setting } from 'lumo/vo/setting';
+import { User } from 'lumo/vo/user';
+import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { getIt } from 'lumo_widgets/core/service_locator';
+import { Artist } from 'lumo_widgets/vo/artist';
+import { Playlist } from 'lumo_widgets/vo/playlist';
+import { Song } from 'lumo_widgets/vo/song';
+import { DocTimestamp } from 'platform/docstore/port';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateCatalogue } from '../../../../local-services/catalogue';
+import { HomePage, SPLASH_RELEASE_MS } from './home_page';
+import { type HomeMedia, HomeMediaContext, type HomeRecents, HomeRecentsContext } from './home_seams';
+
+vi.mock('lumo/page/util/dialogs', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('lumo/page/util/dialogs')>()),
+  registerBottomSheet: vi.fn(async () => {}),
+}));
+
+/** What the page reads of the session hub. */
+class FakeMain extends ChangeNotifier {
+  user: User | undefined = undefined;
+  setting: Setting | undefined = new Setting({ photoUrl: 'https://img.test/' });
+  isNewDevice = false;
+  deviceId: string | undefined = 'dev-1';
+  get isActiveDevice(): boolean {
+    return this.user?.deviceIds.includes(this.deviceId ?? '') ?? false;
+  }
+  get hasDeviceId(): boolean {
+    return this.deviceId !== '';
+  }
+}
+
+class FakeRecents extends ChangeNotifier implements HomeRecents {
+  defaultRecents: Song[] = [];
+}
+
+class FakeNavigator implements AppNavigator {
+  pages: ReactNode[] = [];
+  private pops: Array<(v: unknown) => void> = [];
+  push<T>(page: ReactNode): Promise<T | undefined> {
+    this.pages.push(page);
+    return new Promise((resolve) => this.pops.push(resolve as (v: unknown) => void));
+  }
+  pushNamed<T>(): Promise<T | undefined> {
+    return Promise.resolve(undefined);
+  }
+  pop(result?: unknown): void {
+    this.pages.pop();
+    this.pops.pop()?.(result);
+  }
+  popUntilFirst(): void {}
+  canPop(): boolean {
+    return this.pages.length > 0;
+  }
+}
+
+interface Harness {
+  env: CatalogueTestEnv;
+  models: AppModels;
+  home: HomeModel;
+  main: FakeMain;
+  recents: FakeRecents;
+  media: {
+    playSongs: ReturnType<typeof vi.fn>;
+    playRadioStation: ReturnType<typeof vi.fn>;
+    stopRingTune: ReturnType<typeof vi.fn>;
+  };
+  nav: FakeNavigator;
+  snacks: string[];
+}
+
+let h: Harness;
+
+function setUp(online = true): Harness {
+  const env = setUpCatalogueEnv(online);
+  const main = new FakeMain();
+  const models: AppModels = {
+    mainModel: main as unknown as MainModel,
+    languageModel: new LanguageModel(),
+    videoModel: new VideoModel(),
+    artistModel: new ArtistModel(),
+    songModel: new SongModel(),
+    playlistModel: new PlaylistModel(),
+    ringtuneModel: new RingtuneModel(),
+    albumModel: new AlbumModel(),
+  } as AppModels;
+  const home = new HomeModel(models);
+  const snacks: string[] = [];
+  installShellCallbacks({
+    showSnackMessage: (text: string) => snacks.push(text),
+  } as unknown as ShellCallbacks);
+  return {
+    env,
+    models,
+    home,
+    main,
+    recents: new FakeRecents(),
+    media: {
+      playSongs: vi.fn(async () => {}),
+      playRadioStation: vi.fn(async () => {}),
+      stopRingTune: vi.fn(),
+    },
+    nav: new FakeNavigator(),
+    snacks,
+  };
+}
+
+function tree(height = 844) {
+  return (
+    <ScreenMetricsContext.Provider value={{ width: 390, height, insets: zeroInsets }}>
+      <AppModelsProvider models={h.models} homeModel={h.home}>
+        <HomeMediaContext.Provider value={h.media as unknown as HomeMedia}>
+          <HomeRecentsContext.Provider value={h.recents}>
+            <NavigatorContext.Provider value={h.nav}>
+              <HomePage />
+            </NavigatorContext.Provider>
+          </HomeRecentsContext.Provider>
+        </HomeMediaContext.Provider>
+      </AppModelsProvider>
+    </ScreenMetricsContext.Provider>
+  );
+}
+
+function renderHome() {
+  return render(tree());
+}
+
+function seedDemoCatalogue(): void {
+  const catalogue = generateCatalogue({
+    publicUrl: 'http://127.0.0.1:1',
+    now: Date.UTC(2025, 0, 1),
+    timestamp: (ms) => DocTimestamp.fromMillis(ms),
+  });
+  for (const doc of catalogue.docs) h.env.platform.docstore.set(doc.path, doc.data);
+}
+
+const sections = () =>
+  [...document.querySelectorAll('[data-section]')].map((el) => el.getAttribute('data-section') ?? '');
+const shelfSizes = () =>
+  [...document.querySelectorAll('[data-testid="shelf"]')].map(
+    (el) => `${el.getAttribute('data-shelf')}:${el.querySelectorAll('button').length}`,
+  );
+const section = (id: string) => document.querySelector(`[data-section="${id}"]`) as HTMLElement;
+const hasTitle = (id: string) => section(id)?.querySelector('h2, [class*="titleRow"]') !== null;
+const nextIsGap = (id: string) => {
+  const el = section(id);
+  const last = el?.lastElementChild as HTMLElement | null;
+  return last?.className.includes('gap') ?? false;
+};
+
+/** The page after a completed load, with the given lists in place of the feeds. */
+function loaded(fill: (m: AppModels) => void): void {
+  fill(h.models);
+  h.home.isLoading = false;
+}
+
+const song = (id: string, extra: Partial<Song> = {}) =>
+  Object.assign(new Song(id, { name: `Song ${id}` }), extra);
+const artist = (id: string) => new Artist({ id, name: `Artist ${id}` });
+const playlist = (id: string, ownerId?: string) => new Playlist({ id, name: `List ${id}`, ownerId });
+
+beforeEach(() => {
+  h = setUp();
+});
+afterEach(() => {
+  cleanup();
+  uninstallShellCallbacks();
+  getIt.reset();
+  vi.useRealTimers();
+  vi.mocked(registerBottomSheet).mockClear();
+});
+
+describe('Home shelves over the demo catalogue', () => {
+  it.each([
+    [
+      'a guest',
+      false,
+      [
+        'exclusive_premium:3',
+        'exclusive:3',
+        'top_albums:3',
+        'video:3',
+        'artist:4',
+        'radio:3',
+        'featured:4',
+        'featured_playlist:3',
+      ],
+    ],
+    [
+      'a signed-in listener',
+      true,
+      [
+        'exclusive_premium:3',
+        'recent:3',
+        'exclusive:3',
+        'top_albums:3',
+        'video:3',
+        'artist:4',
+        'radio:3',
+        'featured:4',
+        'featured_playlist:3',
+      ],
+    ],
+  ])(
+    'fills from skeletons (no titles, banners or categories) to shelves in order for %s',
+    async (_who, signedIn, skeletons) => {
+      if (signedIn) h.main.user = new User({ id: 'u1', deviceIds: ['dev-1'] });
+      seedDemoCatalogue();
+      renderHome();
+      expect(shelfSizes()).toEqual(skeletons);
+      expect(document.querySelectorAll('[class*="titleRow"]')).toHaveLength(0);
+      expect(sections()).not.toContain('banners');
+      expect(sections()).not.toContain('category');
+
+      await act(async () => {
+        h.home.load();
+        await settle(h.env);
+        if (signedIn) {
+          h.recents.defaultRecents = [song('r1'), song('r2')];
+          h.recents.notifyListeners();
+        }
+      });
+      expect(h.home.isLoading).toBe(false);
+      const order = sections().filter((s, i, all) => s !== 'category' || all[i - 1] !== 'category');
+      expect(order).toEqual([
+        'exclusive_premium',
+        ...(signedIn ? ['recent'] : []),
+        'exclusive',
+        'banners',
+        'top_albums',
+        'video',
+        'category',
+        'artist',
+        'radio',
+        'featured',
+        'featured_playlist',
+        'ringtune',
+      ]);
+      // Entries, not skeletons, and with their artwork from the setting's base URL.
+      expect(document.querySelectorAll('[data-loading]')).toHaveLength(0);
+      const first = within(section('exclusive')).getAllByTestId('song-grid-row')[0] as HTMLElement;
+      expect(first.getAttribute('aria-label')).toBe(h.models.songModel.exclusiveSongs[0]?.name);
+      expect(first.querySelector('img[src^="https://img.test/"]')).not.toBeNull();
+      if (signedIn) expect(within(section('recent')).getAllByTestId('song-grid-row')).toHaveLength(2);
+    },
+  );
+});
+
+describe('section visibility and gaps', () => {
+  it('hides an empty section with its title and gap, shows a non-empty one with both', () => {
+    loaded((m) => {
+      m.playlistModel.featuredPlaylists = [playlist('p1')];
+      m.artistModel.featuredArtists = [];
+      m.songModel.exclusiveSongs = [];
+    });
+    renderHome();
+    expect(section('featured')).toBeNull();
+    expect(section('exclusive')).toBeNull();
+    expect(hasTitle('featured_playlist')).toBe(true);
+    expect(nextIsGap('featured_playlist')).toBe(true);
+  });
+
+  it('keeps titles but shows skeletons while a refresh reloads filled lists', () => {
+    loaded((m) => {
+      m.artistModel.topArtists = [artist('a1'), artist('a2')];
+      m.albumModel.topAlbums = [playlist('al1')];
+    });
+    h.home.isLoading = true;
+    renderHome();
+    expect(hasTitle('artist')).toBe(true);
+    expect(shelfSizes()).toContain('artist:4');
+    // The view-all link stays but is off while loading.
+    const viewAll = within(section('top_albums'))
+      .getAllByRole('button')
+      .find((b) => b.className.includes('textButton'));
+    expect((viewAll as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows one block per category that has songs, named as the category is, and no ring-back grid without songs', () => {
+    const empty = new DigitalAssetCategory('1', 'home.video');
+    const pop = new DigitalAssetCategory('2', 'Pop ပေါ့ပ်');
+    pop.songs = [song('s1')];
+    loaded((m) => {
+      m.songModel.categories = [empty, pop];
+      m.ringtuneModel.topRingtunes = [];
+    });
+    renderHome();
+    const blocks = [...document.querySelectorAll('[data-section="category"]')];
+    expect(blocks.map((b) => b.getAttribute('aria-label'))).toEqual(['Pop ပေါ့ပ်']);
+    expect(blocks[0]?.textContent).toContain('Pop ပေါ့ပ်');
+    expect(section('ringtune')).toBeNull();
+  });
+
+  it('hides the recent shelf from a guest even when the recent list still holds plays', () => {
+    h.recents.defaultRecents = [song('old')];
+    loaded(() => {});
+    renderHome();
+    expect(section('recent')).toBeNull();
+    act(() => {
+      h.main.user = new User({ id: 'u1', deviceIds: ['dev-1'] });
+      h.main.notifyListeners();
+    });
+    expect(section('recent')).not.toBeNull();
+  });
+});
+
+describe('taps', () => {
+  const signIn = () => {
+    h.main.user = new User({ id: 'u1', deviceIds: ['dev-1'] });
+  };
+  const tapFirst = (id: string, testId = 'song-grid-row') => {
+    const tile = within(section(id)).getAllByTestId(testId)[0] as HTMLElement;
+    fireEvent.click(tile);
+  };
+
+  it.each([
+    ['a guest, as a preview', false, { isTrial: true }],
+    ['a signed-in listener, in full', true, { isTrial: false }],
+  ])('a song tile plays that song alone: for %s', (_who, signedIn, options) => {
+    if (signedIn) signIn();
+    const s = song('s1');
+    loaded((m) => {
+      m.songModel.exclusiveSongs = [s, song('s2')];
+    });
+    renderHome();
+    tapFirst('exclusive');
+    expect(h.media.playSongs).toHaveBeenCalledWith([s], true, options);
+  });
+
+  it.each([false, true])('a video tile passes no preview flag (signed in: %s)', (signedIn) => {
+    if (signedIn) signIn();
+    const v = song('v1', { isVideo: true });
+    loaded((m) => {
+      m.videoModel.topVideos = [v];
+    });
+    renderHome();
+    fireEvent.click(within(section('video')).getAllByRole('button')[0] as HTMLElement);
+    expect(h.media.playSongs).toHaveBeenCalledWith([v], true);
+  });
+
+  it('a radio tile starts a radio for a listener and opens the sign-up sheet for a guest', () => {
+    const seed = song('seed');
+    loaded((m) => {
+      m.songModel.radioSongs = [seed];
+    });
+    const view = renderHome();
+    tapFirst('radio');
+    expect(registerBottomSheet).toHaveBeenCalledTimes(1);
+    expect(h.media.playRadioStation).not.toHaveBeenCalled();
+    view.unmount();
+
+    signIn();
+    renderHome();
+    tapFirst('radio');
+    expect(h.media.playRadioStation).toHaveBeenCalledWith(true, false, seed);
+    expect(registerBottomSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the text of a failed play in the message bar', async () => {
+    h.media.playSongs.mockRejectedValueOnce("You're currently offline!");
+    loaded((m) => {
+      m.songModel.exclusiveSongs = [song('s1')];
+    });
+    renderHome();
+    await act(async () => tapFirst('exclusive'));
+    expect(h.snacks).toEqual(["You're currently offline!"]);
+  });
+
+  it('a featured playlist opens the editor only for its owner', () => {
+    signIn();
+    loaded((m) => {
+      m.playlistModel.featuredPlaylists = [playlist('mine', 'u1'), playlist('theirs', 'u2')];
+    });
+    renderHome();
+    const tiles = within(section('featured_playlist')).getAllByRole('button');
+    fireEvent.click(tiles[0] as HTMLElement);
+    fireEvent.click(tiles[1] as HTMLElement);
+    const titles = h.nav.pages.map((p) =>
+      render(<div>{p}</div>)
+        .container.querySelector('[data-page]')
+        ?.getAttribute('data-page'),
+    );
+    expect(titles).toEqual(['PlayListEditor', 'Playlist']);
+  });
+
+  it('stops a ring-back preview once the list opened from Home is left', async () => {
+    const s = song('r1');
+    loaded((m) => {
+      m.ringtuneModel.topRingtunes = [s];
+    });
+    renderHome();
+    fireEvent.click(within(section('ringtune')).getByTestId('ringtune-row'));
+    expect(h.nav.pages).toHaveLength(1);
+    expect(h.media.stopRingTune).not.toHaveBeenCalled();
+    await act(async () => h.nav.pop());
+    expect(h.media.stopRingTune).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('banners', () => {
+  const banner = (type: BannerType, extra: Partial<PromoBanner> = {}) =>
+    Object.assign(new PromoBanner({ type, image: 'b.jpg' }), extra);
+
+  it('draws the band only for a banner with a description and the placeholder for one without image', () => {
+    loaded((m) => {
+      m.albumModel.banners = [
+        banner(BannerType.track, { description: 'New!' }),
+        banner(BannerType.track, { image: '' }),
+      ];
+    });
+    renderHome();
+    const [withText, bare] = screen.getAllByTestId('banner');
+    expect(withText?.textContent).toBe('New!');
+    expect(bare?.textContent).toBe('');
+    expect(bare?.querySelector('img[src^="https://img.test/"]')).toBeNull();
+  });
+
+  it('plays a track banner, does nothing for a live one, and moves the dot with a swipe', () => {
+    const target = song('t1');
+    loaded((m) => {
+      m.albumModel.banners = [
+        banner(BannerType.liveStraming, { song: target }),
+        banner(BannerType.track, { song: target }),
+      ];
+    });
+    renderHome();
+    const [live, track] = screen.getAllByTestId('banner');
+    fireEvent.click(live as HTMLElement);
+    expect(h.media.playSongs).not.toHaveBeenCalled();
+    fireEvent.click(track as HTMLElement);
+    expect(h.media.playSongs).toHaveBeenCalledWith([target], true, { isTrial: true });
+
+    const active = () =>
+      [...screen.getByTestId('banner-dots').children].findIndex((d) => d.hasAttribute('data-active'));
+    expect(active()).toBe(0);
+    const pager = screen.getByRole('region', { name: 'Banners' });
+    Object.defineProperty(pager, 'clientWidth', { value: 390, configurable: true });
+    pager.scrollLeft = 390;
+    fireEvent.scroll(pager);
+    expect(active()).toBe(1);
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = (distance: number) => {
+    const el = screen.getByTestId('home-scroll');
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  };
+
+  it('reloads every shelf and goes back to the first banner when online', () => {
+    loaded((m) => {
+      m.albumModel.banners = [new PromoBanner(), new PromoBanner()];
+      m.songModel.exclusiveSongs = [song('s1')];
+    });
+    const load = vi.spyOn(h.home, 'load').mockImplementation(() => {
+      h.home.isLoading = true;
+      h.home.notifyListeners();
+    });
+    renderHome();
+    const pager = screen.getByRole('region', { name: 'Banners' });
+    Object.defineProperty(pager, 'clientWidth', { value: 390, configurable: true });
+    pager.scrollLeft = 390;
+    fireEvent.scroll(pager);
+    pull(40); // too short
+    expect(load).not.toHaveBeenCalled();
+    pull(200);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shelfSizes()).toContain('exclusive:3');
+    const dots = [...screen.getByTestId('banner-dots').children];
+    expect(dots[0]?.hasAttribute('data-active')).toBe(true);
+  });
+
+  it.each([
+    ['offline mode', true, false],
+    ['no connection', false, false],
+  ])('does nothing in %s, where the offline notice shows', (_case, offlineMode, online) => {
+    h.env.network.isOfflineMode = offlineMode;
+    h.env.network.isOnline = online;
+    loaded(() => {});
+    const load = vi.spyOn(h.home, 'load');
+    renderHome();
+    pull(200);
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.getByText(offlineMode ? /offline_mode\.title/ : /^offline\.title/)).toBeTruthy();
+  });
+});
+
+describe('notices and shell duties', () => {
+  it.each([
+    ['a known device over the limit', 'dev-1', 'device.exceed_device_limit.title', true],
+    ['a device without an id', '', 'device.not_found.title', false],
+  ])('shows the device notice for %s', (_case, deviceId, title, button) => {
+    h.main.user = new User({ id: 'u1', deviceIds: ['other'] });
+    h.main.isNewDevice = true;
+    h.main.deviceId = deviceId;
+    loaded((m) => {
+      m.songModel.exclusiveSongs = [song('s1')];
+    });
+    renderHome();
+    expect(screen.getByText(new RegExp(title.replace(/\./g, '\\.')))).toBeTruthy();
+    expect(screen.queryByText(/device\.btn/) !== null).toBe(button);
+    expect(section('exclusive')).toBeNull();
+  });
+
+  it('releases the native splash 500 ms after set-up, once, and keeps screenHeight current', () => {
+    vi.useFakeTimers();
+    screenHeight.value = 0;
+    const view = renderHome();
+    expect(screenHeight.value).toBe(844);
+    vi.advanceTimersByTime(SPLASH_RELEASE_MS - 1);
+    expect(h.env.platform.splash.releaseCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+    view.rerender(tree(700));
+    expect(screenHeight.value).toBe(700);
+    vi.advanceTimersByTime(2 * SPLASH_RELEASE_MS);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * The bottom-panel sheet's content: a header with the grab handle and the Up next, Lyric and Similar tabs,
+ * and below it the chosen tab. The body takes whatever height the header leaves, so a raised panel
+ * shows all of it; only the tab contents scroll.
+ */
+import { FileText } from 'lucide-react';
+import { LocalText } from 'lumo/helper/localization/local_text';
+import { notAvailableWidget } from 'lumo/page/util/dialogs';
+import { useUiContext } from 'lumo/page/util/ui_context';
+import { NoDataWidget } from 'lumo/widget/notices';
+import { argbColor } from 'lumo_widgets/common/text_style';
+import { useNotifier } from 'lumo_widgets/core/use_notifier';
+import type { Song } from 'lumo_widgets/vo/song';
+import { type ReactNode, useId, useState } from 'react';
+import { BOTTOM_PANEL_DEFAULT } from './colors';
+import styles from './player_page.module.css';
+import { usePlayerScope } from './player_seams';
+import { LyricPanelStub } from './stubs/lyric_panel_stub';
+import { SimilarPanelStub } from './stubs/similar_panel_stub';
+import { UpNextPanelStub } from './stubs/up_next_panel_stub';
+
+export interface BottomePanelProps {
+  panelColor: number | undefined;
+  song: Song;
+  /** Raises the bottom-panel sheet. */
+  onTabTap: () => void;
+  headerHeight?: number;
+}
+
+const TABS = ['song.up_next', 'song.lyric', 'song.similar'] as const;
+
+export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: BottomePanelProps) {
+  const { session } = usePlayerScope();
+  const signedIn = useNotifier(session, (s) => s.user !== undefined);
+  const context = useUiContext();
+  const [selected, setSelected] = useState(0);
+  const id = useId();
+  const background = argbColor(panelColor ?? BOTTOM_PANEL_DEFAULT);
+
+  let body: ReactNode;
+  if (selected === 0) body = <UpNextPanelStub />;
+  else if (!signedIn) body = notAvailableWidget(context);
+  else if (selected === 1)
+    body = song.isTrialPlay ? (
+      <NoDataWidget text="no_lyric" icon={<FileText size={48} aria-hidden="true" />} />
+    ) : (
+      <LyricPanelStub key={`${song.id}-lyric`} song={song} panelColor={background} />
+    );
+  else body = <SimilarPanelStub song={song} />;
+
+  return (
+    <div className={styles.bottomPanel} style={{ backgroundColor: background }} data-testid="bottom-panel">
+      <div className={styles.bottomHeader} style={{ flexBasis: headerHeight }}>
+        <span className={styles.grab} />
+        <div className={styles.tabs} role="tablist" aria-label="Player panels">
+          {TABS.map((key, i) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              id={`${id}-tab-${i}`}
+              aria-selected={selected === i}
+              aria-controls={`${id}-panel`}
+              className={styles.tab}
+              onClick={() => {
+                setSelected(i);
+                onTabTap();
+              }}
+            >
+              <LocalText
+                textKey={key}
+                color={selected === i ? '#ffffff' : 'rgb(255 255 255 / 55%)'}
+                fontSize={14}
+                fontWeight={selected === i ? 700 : 500}
+                textAilgn="center"
+              />
+            </button>
+          ))}
+        </div>
+      </div>
+      <div
+        className={styles.bottomBody}
+        id={`${id}-panel`}
+        role="tabpanel"
+        aria-labelledby={`${id}-tab-${selected}`}
+        data-sheet-absorb=""
+      >
+        {body}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,188 @@
+/**
+ * The two-level player: the player sheet (the mini bar that expands into the full player) and, inside the
+ * expanded player, the bottom-panel sheet resting as a 70-pixel strip. As the sheets move it cross-fades
+ * the mini bar, the expanded content and the bottom-panel strip; in landscape it shows the full-screen view
+ * instead. Everything that follows the sheets' heights is written straight to the elements once a frame;
+ * the builders' views are rendered once and follow `ExpandedGeometry` themselves.
+ */
+import { ValueNotifier } from 'lumo_widgets/core/change_notifier';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { FrameClock } from './frame_clock';
+import type { MiniplayerController } from './miniplayer_controller';
+import { MiniplayerExt } from './miniplayer_ext';
+import styles from './player.module.css';
+import {
+  bottomSheetLayout,
+  easeOut,
+  MINI_LAYER_THRESHOLD,
+  playerLayers,
+  SHEET_ANIMATION_MS,
+  SHEET_BACKDROP_COLOR,
+  SHEET_MIN_HEIGHT,
+  sheetFraction,
+  sheetMaxHeight,
+} from './sheet_rules';
+import { useNotifierEffect } from './use_notifier_effect';
+
+/** The expanded content's height and its fraction of the sheets' full height. */
+export interface ExpandedSize {
+  readonly height: number;
+  readonly fraction: number;
+}
+
+/** Follows the expanded content's size; notifies only when it changes. */
+export class ExpandedGeometry extends ValueNotifier<ExpandedSize> {
+  constructor(size: ExpandedSize) {
+    super(size, (a, b) => a.height === b.height && a.fraction === b.fraction);
+  }
+}
+
+export interface MediaPlayerProps<S> {
+  /** The safe-area insets. */
+  insets: { readonly top: number; readonly bottom: number };
+  screenWidth: number;
+  screenHeight: number;
+  song: S;
+  minHeight?: number;
+  miniThreshold?: number;
+  /** The player sheet's height (`playerProgress`). */
+  heightNotifier: ValueNotifier<number>;
+  controller: MiniplayerController;
+  bottomController: MiniplayerController;
+  miniBarBuilder: () => ReactNode;
+  progressBuilder?: () => ReactNode;
+  bottomPanelBuilder: () => ReactNode;
+  /** The expanded content, given the song, its size (which it follows) and the full-screen action. */
+  expandedBuilder: (song: S, size: ExpandedGeometry, onFullScreen: () => void) => ReactNode;
+  fullScreenBuilder: (song: S, onExit: () => void) => ReactNode;
+  /** Asks for landscape (`_toFullScreen`). */
+  onEnterFullScreen?: () => void;
+  /** Asks for portrait again (`_existFullScreen`). */
+  onExitFullScreen?: () => void;
+  clock?: FrameClock;
+}
+
+function setPassThrough(el: HTMLElement, through: boolean): void {
+  el.classList.toggle(styles.passThrough as string, through);
+  if (through) el.setAttribute('inert', '');
+  else el.removeAttribute('inert');
+}
+
+export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
+  const {
+    insets,
+    screenWidth: W,
+    screenHeight: H,
+    song,
+    minHeight = SHEET_MIN_HEIGHT,
+    miniThreshold = MINI_LAYER_THRESHOLD,
+    heightNotifier,
+    controller,
+    bottomController,
+  } = props;
+  const max = sheetMaxHeight(H, insets.top, insets.bottom);
+
+  // The bottom-panel sheet's height belongs to this view.
+  const [playerExpandProgress2] = useState(() => new ValueNotifier<number>(minHeight));
+  useEffect(() => () => playerExpandProgress2.dispose(), [playerExpandProgress2]);
+  const geometry = useMemo(() => new ExpandedGeometry({ height: minHeight, fraction: 0 }), [minHeight]);
+
+  const expandedLayer = useRef<HTMLDivElement>(null);
+  const miniLayer = useRef<HTMLDivElement>(null);
+  const bottomLayer = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const bottomBody = useRef<HTMLDivElement>(null);
+
+  useNotifierEffect([heightNotifier, playerExpandProgress2], () => {
+    const l = playerLayers(heightNotifier.value, playerExpandProgress2.value, max, minHeight, miniThreshold);
+    geometry.value = { height: l.contentHeight, fraction: l.contentFraction };
+    const e = expandedLayer.current;
+    if (e) e.style.height = `${Math.max(0, l.contentHeight)}px`;
+    const m = miniLayer.current;
+    if (m) {
+      m.style.opacity = String(l.miniOpacity);
+      setPassThrough(m, l.miniPassThrough);
+    }
+    const b = bottomLayer.current;
+    if (b) {
+      b.style.opacity = String(l.bottomOpacity);
+      b.style.height = l.bottomHeight === null ? '100%' : `${l.bottomHeight}px`;
+      setPassThrough(b, l.bottomPassThrough);
+    }
+  });
+  useNotifierEffect([playerExpandProgress2], () => {
+    const h2 = playerExpandProgress2.value;
+    const s = bottomSheetLayout(h2, sheetFraction(h2, minHeight, max), minHeight);
+    if (strip.current) {
+      strip.current.style.height = `${s.stripHeight}px`;
+      strip.current.style.opacity = String(s.stripOpacity);
+    }
+    if (bottomBody.current) bottomBody.current.style.height = `${s.bodyHeight}px`;
+  });
+
+  const toFullScreen = () => props.onEnterFullScreen?.();
+  const exitFullScreen = () => props.onExitFullScreen?.();
+
+  if (W > H && W > 0) {
+    return (
+      <div className={styles.root} style={{ pointerEvents: 'auto' }}>
+        {props.fullScreenBuilder(song, exitFullScreen)}
+      </div>
+    );
+  }
+
+  const miniBar = (
+    <div className={styles.miniBox}>
+      <div className={styles.miniInset}>{props.miniBarBuilder()}</div>
+      <div className={styles.progressLine}>{props.progressBuilder?.() ?? null}</div>
+    </div>
+  );
+
+  return (
+    // Inline, so no host style can make the overlay's empty part catch the taps meant for the tabs.
+    <div className={styles.root} style={{ pointerEvents: 'none' }} data-testid="media-player">
+      <MiniplayerExt
+        minHeight={minHeight}
+        maxHeight={max}
+        curve={easeOut}
+        backgroundColor={SHEET_BACKDROP_COLOR}
+        valueNotifier={heightNotifier}
+        duration={SHEET_ANIMATION_MS}
+        controller={controller}
+        label="Player"
+        {...(props.clock ? { clock: props.clock } : {})}
+      >
+        <div className={styles.layers}>
+          <div ref={expandedLayer} className={styles.expandedLayer} data-layer="expanded">
+            {props.expandedBuilder(song, geometry, toFullScreen)}
+          </div>
+          <div ref={miniLayer} className={styles.miniLayer} data-layer="mini">
+            {miniBar}
+          </div>
+          <div ref={bottomLayer} className={styles.bottomLayer} data-layer="bottom">
+            <div className={styles.bottomArea}>
+              <MiniplayerExt
+                minHeight={minHeight}
+                maxHeight={max}
+                curve={easeOut}
+                backgroundColor={SHEET_BACKDROP_COLOR}
+                valueNotifier={playerExpandProgress2}
+                duration={SHEET_ANIMATION_MS}
+                controller={bottomController}
+                label="Player panels"
+                {...(props.clock ? { clock: props.clock } : {})}
+              >
+                <div ref={strip} className={styles.strip} data-layer="strip">
+                  {miniBar}
+                </div>
+                <div ref={bottomBody} className={styles.bottomBody} data-layer="bottom-body">
+                  {props.bottomPanelBuilder()}
+                </div>
+              </MiniplayerExt>
+            </div>
+          </div>
+        </div>
+      </MiniplayerExt>
+    </div>
+  );
+}
