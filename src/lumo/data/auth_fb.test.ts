@@ -207,6 +207,66 @@ describe('session-user stream', () => {
     expect(seen.map(summary)).toEqual(['u1[pa,pb|d1]', 'none']);
   });
 
+  // A users snapshot awaits the claims refresh; an auths snapshot awaits the user read, then the refresh. A
+  // sign-out may land in any of them. After `signoutStart` alone, or once another account has signed in,
+  // `_logIn` is true: only the re-check that the listener is current and its account still signed in keeps
+  // the old user out.
+  type SignOut = 'signoutStart and signoutEnd' | 'signoutStart only' | 'another account signs in';
+  it.each<['users' | 'auths', 'user read' | 'claims refresh', SignOut, string[]]>([
+    ['users', 'claims refresh', 'signoutStart only', []],
+    ['users', 'claims refresh', 'another account signs in', ['none', 'none']],
+    ['auths', 'user read', 'signoutStart and signoutEnd', ['none']],
+    ['auths', 'user read', 'signoutStart only', []],
+    ['auths', 'user read', 'another account signs in', ['none', 'none']],
+    ['auths', 'claims refresh', 'signoutStart and signoutEnd', ['none']],
+    ['auths', 'claims refresh', 'signoutStart only', []],
+    ['auths', 'claims refresh', 'another account signs in', ['none', 'none']],
+  ])(
+    "a sign-out during the %s snapshot's %s (%s) adds no user after it",
+    async (doc, held, signOut, after) => {
+      platform.docstore.seed({
+        'users/u1': USER_DOC,
+        'users/u2': { user_name: 'Other' },
+        'auths/uid-1': { user_id: 'u2' },
+      });
+      platform.auth.signIn('uid-1', REGISTERED);
+      const seen = collect(fb.user);
+      await settle();
+      const before = seen.length;
+      expect(seen.map(summary)).toContain('u2[pa,pb|d1]');
+
+      const gate = deferred();
+      let reached!: () => void;
+      const holding = new Promise<void>((r) => {
+        reached = r;
+      });
+      const hold = () => {
+        reached();
+        return gate.promise;
+      };
+      if (held === 'user read') {
+        platform.docstore.intercept((r) =>
+          r.kind === 'getDoc' && r.path === 'users/u2' ? hold() : undefined,
+        );
+      } else {
+        platform.auth.interceptClaims((force) => (force ? hold() : undefined));
+      }
+      if (doc === 'users') platform.docstore.update('users/u1', { user_name: 'changed' });
+      else platform.docstore.set('auths/uid-1', { user_id: 'u2', at: 2 });
+      await holding;
+      if (signOut !== 'another account signs in') await fb.signoutStart();
+      if (signOut === 'signoutStart and signoutEnd') await fb.signoutEnd();
+      if (signOut === 'another account signs in') {
+        // The session ended outside our sign-out steps and someone else signed in at once.
+        await platform.auth.signOut();
+        platform.auth.signIn('uid-2', {});
+      }
+      gate.release();
+      await settle();
+      expect(seen.slice(before).map(summary)).toEqual(after);
+    },
+  );
+
   it('a sign-out while the listener reads "cid" leaves it off', async () => {
     platform.docstore.seed({ 'users/u1': USER_DOC });
     const gate = deferred();

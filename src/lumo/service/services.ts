@@ -63,12 +63,12 @@ export class Services {
     this._videoService = new VideoServiceImp(new VideoDataProvider());
     this._albumService = new AlbumServiceImp(new AlbumDataProvider());
     this._artistService = new ArtistServiceImp(new ArtistDataProvider());
-    this._playlistService = new PlaylistServiceImp(new PlaylistDataProvider());
     this._ringtuneService = new RingtuneServiceImp(new RingtuneDataProvider());
+    this._playlistService = new PlaylistServiceImp(new PlaylistDataProvider());
     this._dataService = new DataServiceImp(new DataProvider());
+    this._messagingService = new MessagingServiceImp();
     this._searchService = new SearchServiceImp(new SearchDataProvider());
     this._recentService = new RecentServiceImp(new RecentDataProvider());
-    this._messagingService = new MessagingServiceImp();
   }
 
   get authService(): AuthService {
