@@ -6,6 +6,7 @@ import { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
 import { MediaModel } from 'lumo/model/media_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
+import { RecentModel } from 'lumo/model/recent_model';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
 import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import { SongModel } from 'lumo/model/song_model';
@@ -33,6 +34,7 @@ export interface AppModels {
   readonly playlistModel: PlaylistModel;
   readonly ringtuneModel: RingtuneModel;
   readonly albumModel: AlbumModel;
+  readonly recentModel: RecentModel;
   readonly videoControllerModel: VideoControllerModel;
   readonly sleepTimberModel: SleepTimberModel;
 }
@@ -46,6 +48,7 @@ export function createAppModels(mainModel: MainModel): AppModels {
   const songModel = new SongModel();
   const playlistModel = new PlaylistModel();
   const ringtuneModel = new RingtuneModel();
+  const recentModel = new RecentModel();
   const videoControllerModel = new VideoControllerModel();
   const albumModel = new AlbumModel();
   const sleepTimberModel = new SleepTimberModel();
@@ -59,6 +62,7 @@ export function createAppModels(mainModel: MainModel): AppModels {
     playlistModel,
     ringtuneModel,
     albumModel,
+    recentModel,
     videoControllerModel,
     sleepTimberModel,
   };
@@ -66,7 +70,15 @@ export function createAppModels(mainModel: MainModel): AppModels {
 
 /** The models that receive the session hub's lifecycle calls, in their order; `HomeModel` comes last. */
 export function childrenOf(m: AppModels): BaseModel[] {
-  return [m.mediaModel, m.videoModel, m.songModel, m.albumModel, m.ringtuneModel, m.sleepTimberModel];
+  return [
+    m.mediaModel,
+    m.videoModel,
+    m.songModel,
+    m.albumModel,
+    m.ringtuneModel,
+    m.recentModel,
+    m.sleepTimberModel,
+  ];
 }
 
 export function createHomeModel(m: AppModels): HomeModel {

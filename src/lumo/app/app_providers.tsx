@@ -9,6 +9,7 @@ import {
   MainModelContext,
   MediaModelContext,
   PlaylistModelContext,
+  RecentModelContext,
   RingtuneModelContext,
   SleepTimberModelContext,
   SongModelContext,
@@ -39,13 +40,15 @@ export function AppModelsProvider({
                 <PlaylistModelContext.Provider value={m.playlistModel}>
                   <HomeModelContext.Provider value={homeModel}>
                     <RingtuneModelContext.Provider value={m.ringtuneModel}>
-                      <VideoControllerModelContext.Provider value={m.videoControllerModel}>
-                        <AlbumModelContext.Provider value={m.albumModel}>
-                          <SleepTimberModelContext.Provider value={m.sleepTimberModel}>
-                            {children}
-                          </SleepTimberModelContext.Provider>
-                        </AlbumModelContext.Provider>
-                      </VideoControllerModelContext.Provider>
+                      <RecentModelContext.Provider value={m.recentModel}>
+                        <VideoControllerModelContext.Provider value={m.videoControllerModel}>
+                          <AlbumModelContext.Provider value={m.albumModel}>
+                            <SleepTimberModelContext.Provider value={m.sleepTimberModel}>
+                              {children}
+                            </SleepTimberModelContext.Provider>
+                          </AlbumModelContext.Provider>
+                        </VideoControllerModelContext.Provider>
+                      </RecentModelContext.Provider>
                     </RingtuneModelContext.Provider>
                   </HomeModelContext.Provider>
                 </PlaylistModelContext.Provider>

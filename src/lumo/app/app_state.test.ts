@@ -61,12 +61,13 @@ describe('set-up', () => {
   it('registers the children in their order with HomeModel last, and starts push after its listener', () => {
     const state = makeState();
     const children = main.children;
-    expect(children.slice(0, 6)).toEqual([
+    expect(children.slice(0, 7)).toEqual([
       models.mediaModel,
       models.videoModel,
       models.songModel,
       models.albumModel,
       models.ringtuneModel,
+      models.recentModel,
       models.sleepTimberModel,
     ]);
     expect(children.at(-1)).toBe(state.homeModel);

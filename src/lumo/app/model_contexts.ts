@@ -5,6 +5,7 @@ import type { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
+import type { RecentModel } from 'lumo/model/recent_model';
 import type { RingtuneModel } from 'lumo/model/ringtune_model';
 import type { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import type { SongModel } from 'lumo/model/song_model';
@@ -23,5 +24,6 @@ export const PlaylistModelContext = createModelContext<PlaylistModel>('PlaylistM
 export const HomeModelContext = createModelContext<HomeModel>('HomeModel');
 export const RingtuneModelContext = createModelContext<RingtuneModel>('RingtuneModel');
 export const AlbumModelContext = createModelContext<AlbumModel>('AlbumModel');
+export const RecentModelContext = createModelContext<RecentModel>('RecentModel');
 export const VideoControllerModelContext = createModelContext<VideoControllerModel>('VideoControllerModel');
 export const SleepTimberModelContext = createModelContext<SleepTimberModel>('SleepTimberModel');

@@ -28,6 +28,8 @@ export class HomeModel extends BaseModel {
   readonly videoModel: VideoModel;
   /** True from construction until a load completes online; offline it stays set. */
   isLoading = true;
+  /** Grows with each load; a run whose generation is no longer current stops. */
+  private _generation = 0;
 
   constructor(init: HomeModelInit) {
     super();
@@ -43,26 +45,37 @@ export class HomeModel extends BaseModel {
     this.load();
   }
 
-  /** Returns at once; the shelves fill one by one while `isLoading` is still set. */
+  /**
+   * Returns at once; the shelves fill one by one while `isLoading` is still set. A load started while an
+   * older one runs supersedes it: the older run stops before its next shelf and never clears `isLoading`.
+   */
   load(): void {
+    const generation = ++this._generation;
     this.isLoading = true;
     this.notifyListeners();
     // A loader that throws anyway ends the sequence and leaves `isLoading` set until the next load.
-    this._loadFeeds().catch((e: unknown) => this.log.warning(`load:${String(e)}`));
+    this._loadFeeds(generation).catch((e: unknown) => this.log.warning(`load:${String(e)}`));
   }
 
-  private async _loadFeeds(): Promise<void> {
+  private async _loadFeeds(generation: number): Promise<void> {
     if (!isOnline()) return;
-    await this.albumModel.loadBannerData();
-    await this.albumModel.loadTopAlbums();
-    await this.videoModel.loadTopVideos();
-    await this.songModel.loadDigitalAssetCategories();
-    await this.artistModel.loadTopArtists();
-    await this.artistModel.loadFeaturdArtists();
-    await this.songModel.loadTopExclusiveSongs();
-    await this.songModel.loadRadioSongs();
-    await this.playlistModel.loadFeaturedPlaylists();
-    await this.ringtuneModel.loadTopRingtunes();
+    const loaders: Array<() => Promise<void>> = [
+      () => this.albumModel.loadBannerData(),
+      () => this.albumModel.loadTopAlbums(),
+      () => this.videoModel.loadTopVideos(),
+      () => this.songModel.loadDigitalAssetCategories(),
+      () => this.artistModel.loadTopArtists(),
+      () => this.artistModel.loadFeaturdArtists(),
+      () => this.songModel.loadTopExclusiveSongs(),
+      () => this.songModel.loadRadioSongs(),
+      () => this.playlistModel.loadFeaturedPlaylists(),
+      () => this.ringtuneModel.loadTopRingtunes(),
+    ];
+    for (const loader of loaders) {
+      if (generation !== this._generation) return;
+      await loader();
+    }
+    if (generation !== this._generation) return;
     this.isLoading = false;
     this.notifyListeners();
   }
