@@ -224,7 +224,8 @@ export function resolveMedia(pathname: string): { file: string; make?: Maker; as
     const id = song(m[1] as string);
     if (id !== null) return { file: `lyrics/${id}.srt`, make: () => lyricsSrt(id, songSeconds(id)) };
   }
-  m = /^\/media\/ringtunes\/(rt_\d{1,5})\.wav$/.exec(pathname);
+  // The app asks for the base, the tune's song id, "/" and the tune's file name.
+  m = /^\/media\/ringtunes\/(?:\d+\/)?(rt_\d{1,5})\.wav$/.exec(pathname);
   if (m) return { file: `ringtunes/${m[1]}.wav`, make: () => melodyWav(m?.[1] ?? '', 8, STREAM_RATE) };
   m = /^\/media\/(covers|artists|onboarding)\/([A-Za-z0-9_-]{1,80})\.png$/.exec(pathname);
   if (m) return { file: `${m[1]}/${m[2]}.png`, make: () => artworkPng(`${m?.[1]}/${m?.[2]}`) };
