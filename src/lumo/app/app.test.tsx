@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import { backDispatcher } from 'lumo/body/back_dispatcher';
-import { DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
 import {
   loadStartupTranslations,
   resetTranslationsForTest,

@@ -1,5 +1,4 @@
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
-import { DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
 import { Locale, translation } from 'lumo/helper/localization/translation';
 import type { MainModel } from 'lumo/model/main_model';
 import { NotiModel } from 'lumo/model/noti_model';
