@@ -23,6 +23,34 @@ const selectedTab = (page: Page) =>
 const shownPage = (page: Page) =>
   page.locator('[data-tab-pane]:not([inert]) [data-shown="true"] section').first().getAttribute('aria-label');
 
+/** The visible controls that lack an accessible name or are smaller than a 48 px tap target. */
+const badControls = async (page: Page) => {
+  const { bad, seen } = await page.evaluate(() => {
+    const bad: string[] = [];
+    let seen = 0;
+    const sel = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      seen++;
+      const labelled = el
+        .getAttribute('aria-labelledby')
+        ?.split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join('');
+      const name = (el.getAttribute('aria-label') ?? labelled ?? el.textContent ?? el.title ?? '').trim();
+      const what = `${el.tagName.toLowerCase()} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`;
+      if (name === '' && !(el instanceof HTMLInputElement && el.labels?.length)) bad.push(`unnamed ${what}`);
+      if (r.width < 47.5 || r.height < 47.5) bad.push(`small ${what}`);
+    }
+    return { bad, seen };
+  });
+  // The five tabs at least, so the scan never passes on an empty page.
+  expect(seen).toBeGreaterThanOrEqual(5);
+  return bad;
+};
+
 // The body on its own page, with a ready guest session and a tall stand-in Home page.
 describe('the tabbed body', () => {
   let server: LocalServices;
@@ -41,7 +69,7 @@ describe('the tabbed body', () => {
     if (outDir) await rm(outDir, { recursive: true, force: true });
   });
 
-  async function open(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  async function open(query = ''): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -54,9 +82,9 @@ describe('the tabbed body', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     // A page before the app, so that leaving the app has somewhere to go.
     await page.goto('/e2e/pages/body_shell.html?before');
-    await page.goto('/e2e/pages/body_shell.html');
+    await page.goto(`/e2e/pages/body_shell.html${query}`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await tab(page, 'Home').waitFor({ timeout: 5000 });
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 5000 });
     return { page, context, errors };
   }
 
@@ -82,6 +110,18 @@ describe('the tabbed body', () => {
     await tab(page, 'Home').click();
     await expect.poll(() => shownPage(page)).toBe('Home detail');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('every control of the tab roots has a name and a 48 px target', async () => {
+    const { page, context } = await open();
+    const bad: string[] = [];
+    for (const name of ['Home', 'Videos', 'Search', 'Library', 'Profile']) {
+      await tab(page, name).click();
+      await expect.poll(() => shownPage(page)).toBe(name);
+      bad.push(...(await badControls(page)).map((b) => `${name}: ${b}`));
+    }
+    expect(bad).toEqual([]);
     await context.close();
   });
 
@@ -112,6 +152,7 @@ describe('the tabbed body', () => {
     // Past the sheet's 300 ms rise.
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'body-guest-sign-up');
+    expect(await badControls(page)).toEqual([]);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await selectedTab(page)).toBe('profile');
@@ -129,7 +170,62 @@ describe('the tabbed body', () => {
     expect(await notice.getByRole('button').count()).toBe(1);
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'body-offline-notice');
+    expect(await badControls(page)).toEqual([]);
     await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('tiles show their demo artwork and Myanmar names with no mark clipped', async () => {
+    const { page, context, errors } = await open('?tiles&mu');
+    const tiles = page.getByTestId('tiles');
+    await tiles.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await expect
+      .poll(() =>
+        tiles
+          .locator('img[src^="/media/"]')
+          .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-state'))),
+      )
+      .toEqual(['loaded', 'loaded', 'loaded', 'loaded', 'loaded']);
+    // Every name is drawn in the Myanmar face, and the ink of each line (marks above and below included)
+    // stays inside the box that clips it.
+    const lines = await tiles.evaluate((root) => {
+      const out: { text: string; font: string; clipped: string | false }[] = [];
+      const ctx = document.createElement('canvas').getContext('2d');
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const text = n.textContent ?? '';
+        if (!el || !ctx || !/[\u1000-\u109f]/.test(text)) continue;
+        const css = getComputedStyle(el);
+        ctx.font = `${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+        const m = ctx.measureText(text);
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const area = range.getBoundingClientRect();
+        const baseline = area.top + m.fontBoundingBoxAscent;
+        const inkTop = baseline - m.actualBoundingBoxAscent;
+        const inkBottom = baseline + m.actualBoundingBoxDescent;
+        const box = el.getBoundingClientRect();
+        const clips = css.overflow !== 'visible';
+        const clipped =
+          clips && (inkTop < box.top - 0.5 || inkBottom > box.bottom + 0.5)
+            ? `ink ${inkTop.toFixed(1)}..${inkBottom.toFixed(1)} outside ${box.top.toFixed(1)}..${box.bottom.toFixed(1)}`
+            : false;
+        out.push({ text, font: css.fontFamily, clipped });
+      }
+      return out;
+    });
+    expect(lines.length).toBeGreaterThanOrEqual(8);
+    for (const line of lines) {
+      expect(line.font, line.text).toMatch(/Pyidaungsu/);
+      expect(line.clipped, line.text).toBe(false);
+    }
+    // The tab labels stay English; no text on screen is a missing key.
+    expect(await page.locator('body').innerText()).not.toContain('not found');
+    await saveScreenshot(page, 'body-tiles-myanmar');
+    expect(await badControls(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

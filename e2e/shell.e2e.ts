@@ -24,6 +24,10 @@ function watchErrors(page: Page): string[] {
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
 
+/** No label on screen is a key missing from the table (shown as "<key> not found"). */
+const noMissingKey = async (page: Page) =>
+  expect(await page.locator('body').innerText()).not.toContain(' not found');
+
 /** The static splash of the page is gone (the first screen released it). */
 const splashReleased = (page: Page) =>
   page.waitForFunction(() => document.getElementById('native-splash') === null, undefined, {
@@ -40,6 +44,7 @@ describe('start-up', () => {
     await visible(page, enTitle);
     await splashReleased(page);
     await saveScreenshot(page, 'shell-2-onboarding-english');
+    await noMissingKey(page);
 
     await page.getByRole('button', { name: 'Myanmar' }).click();
     await visible(page, muTitle);
@@ -47,6 +52,7 @@ describe('start-up', () => {
     const stored = await page.evaluate(() => localStorage.getItem('lumo.language'));
     expect(stored).toBe(JSON.stringify('Myanmar '));
     await saveScreenshot(page, 'shell-3-onboarding-myanmar');
+    await noMissingKey(page);
 
     // A restart in the middle of the onboarding keeps the choice from its first frame.
     await page.reload();
@@ -58,11 +64,13 @@ describe('start-up', () => {
     await page.getByText('NEXT', { exact: true }).click();
     await visible(page, 'သီချင်းပေါင်း သန်းချီ သင့်လက်ထဲမှာ။');
     await saveScreenshot(page, 'shell-4-onboarding-slide');
+    await noMissingKey(page);
     await page.getByText('SKIP', { exact: true }).click();
     await page.getByText('GET STARTED', { exact: true }).click();
     await page.getByText('GET STARTED', { exact: true }).waitFor({ state: 'detached' });
     await visible(page, 'Videos');
     await saveScreenshot(page, 'shell-5-body');
+    await noMissingKey(page);
 
     // A later start goes straight to the body, still in Myanmar.
     await page.reload();
@@ -142,6 +150,7 @@ describe('an outdated build', () => {
     await page.waitForTimeout(1000);
     expect(await page.getByText(enTitle).count()).toBe(0);
     await saveScreenshot(page, 'shell-7-outdated');
+    await noMissingKey(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -34,7 +34,8 @@ async function start() {
   getIt.registerSingleton(notiModelKey, new NotiModel());
   const locale = await loadStartupTranslations({
     assets: platform.assets,
-    readSavedLanguage: () => undefined,
+    // `?mu` starts as after a restart with Myanmar saved.
+    readSavedLanguage: () => (new URLSearchParams(location.search).has('mu') ? 'Myanmar ' : undefined),
   });
   registerShellPages({
     FreeUserProfile: () => (

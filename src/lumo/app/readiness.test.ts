@@ -27,6 +27,8 @@ describe('the redirect', () => {
     // Ready on a build that is too old: nothing leads away from where it is.
     [outdated, '/splash', undefined],
     [{ ...outdated, first: false }, '/splash', undefined],
+    [outdated, '/', undefined],
+    [{ ...outdated, first: false }, '/onboarding', undefined],
     // Ready and supported on a first launch: the onboarding.
     [first, '/splash', '/onboarding'],
     [first, '/', '/onboarding'],
