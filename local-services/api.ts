@@ -104,17 +104,17 @@ function liveCatalogue(store: MemoryDocumentStore, path: string, what: string): 
 function toggleRelation(
   ctx: ApiContext,
   r: ApiRequest,
-  spec: { item: string; what: string; mine: string; theirs: string; count: string },
+  rel: { item: string; what: string; mine: string; theirs: string; count: string },
 ): null {
   const userId = member(ctx, r);
   const id = idText(r.body);
   const on = r.method === 'POST';
-  const itemPath = `${spec.item}/${id}`;
-  if (on) liveCatalogue(ctx.store, itemPath, spec.what);
-  else if (!ctx.store.get(itemPath)) throw new Refusal(`${spec.what} not found`, 'not_found');
-  if (relate(ctx.store, `user_profiles/${userId}/${spec.mine}/${id}`, on)) {
-    relate(ctx.store, `${itemPath}/${spec.theirs}/${userId}`, on);
-    bump(ctx.store, itemPath, spec.count, on ? 1 : -1);
+  const itemPath = `${rel.item}/${id}`;
+  if (on) liveCatalogue(ctx.store, itemPath, rel.what);
+  else if (!ctx.store.get(itemPath)) throw new Refusal(`${rel.what} not found`, 'not_found');
+  if (relate(ctx.store, `user_profiles/${userId}/${rel.mine}/${id}`, on)) {
+    relate(ctx.store, `${itemPath}/${rel.theirs}/${userId}`, on);
+    bump(ctx.store, itemPath, rel.count, on ? 1 : -1);
   }
   return null;
 }
