@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, openPhone, saveScreenshot } from './harness';
@@ -13,12 +11,6 @@ afterAll(async () => {
 });
 
 const homeScroll = '[data-testid="home-scroll"]';
-
-// A tap plays through the playback model, which Home finds through its app-wide context once the root
-// provides one; before that a tap is only logged.
-const playbackWired = readFileSync(path.resolve('src/lumo/app/model_contexts.ts'), 'utf8').includes(
-  'MediaModelContext',
-);
 
 /**
  * Holds every document-store answer back by `delay.ms`, in order, so a test can see the loading state.
@@ -148,7 +140,7 @@ describe('Home', () => {
     await context.close();
   });
 
-  test.skipIf(!playbackWired)('tapping a song starts its audio and shows the player', async () => {
+  test('tapping a song starts its audio and shows the player', async () => {
     const { page, context } = await openPhone(browser);
     // Every media element that starts playing, attached to the page or not.
     await page.addInitScript(() => {
@@ -169,14 +161,8 @@ describe('Home', () => {
       undefined,
       { timeout: 20_000 },
     );
-    // The mini bar, or the body's 70-high place for it until the player page exists.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="media-player"]') !== null ||
-        (document.querySelector('[data-testid="player-spacer"]') as HTMLElement | null)?.offsetHeight === 70,
-      undefined,
-      { timeout: 10_000 },
-    );
+    // The player's mini bar.
+    await page.getByTestId('mini-panel').first().waitFor({ timeout: 10_000 });
     await saveScreenshot(page, 'home-7-playing');
     await context.close();
   });

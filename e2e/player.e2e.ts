@@ -5,11 +5,12 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, saveScreenshot } from './harness';
+import { launchBrowser, openPhone, saveScreenshot } from './harness';
 
-// The player in the real tabbed body, over the real engine and playback session on the local services;
-// the page (e2e/pages/player_page.tsx) puts a stand-in Home in place of the feed, which plays the songs
-// of Home's exclusive shelf as a tap on Home does.
+// The player in the built app: a song tapped on Home, then the sheet, seek bar, controls and back.
+// A guest's tap on Home queues that one song (and a radio needs a signed-in listener), so the skips
+// through a longer queue run on the test page (e2e/pages/player_page.tsx), whose stand-in Home plays
+// the first songs of Home's exclusive shelf together.
 let browser: Browser;
 let server: LocalServices;
 let outDir: string;
@@ -89,7 +90,166 @@ async function open(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSe
   return { context, page, cdp, errors };
 }
 
-test('a song from Home plays in the mini bar; drags, seek, skips, shuffle, repeat and back work', async () => {
+/** What the built app shows of the player, read from the page (the app has no test hooks). */
+interface AppPlayerState {
+  playing: boolean;
+  position: number;
+  duration: number;
+  height: number;
+  /** The seek bar's value, in seconds. */
+  progress: number;
+  repeat: string;
+  shuffle: boolean;
+  title: string;
+}
+
+const appState = (page: Page) =>
+  page.evaluate((): AppPlayerState => {
+    const played = (window as unknown as { __played?: HTMLMediaElement[] }).__played ?? [];
+    const m = played.find((e) => !e.paused) ?? played[played.length - 1];
+    const seek = document.querySelector('[role="slider"][aria-label="Seek"]');
+    const repeat = document.querySelector('button[aria-label^="Repeat"]');
+    const shuffle = document.querySelector('button[aria-label="Shuffle"]');
+    return {
+      playing: m !== undefined && !m.paused,
+      position: m ? m.currentTime * 1000 : 0,
+      duration: m && Number.isFinite(m.duration) ? m.duration * 1000 : 0,
+      height: Math.round(
+        document.querySelector('[data-sheet="Player"]')?.getBoundingClientRect().height ?? 0,
+      ),
+      progress: Number(seek?.getAttribute('aria-valuenow') ?? 0),
+      repeat: repeat?.getAttribute('data-state') ?? '',
+      shuffle: shuffle?.getAttribute('aria-pressed') === 'true',
+      title: document.querySelector('[data-testid="mini-title"]')?.textContent ?? '',
+    };
+  });
+
+async function waitForApp(page: Page, ok: (s: AppPlayerState) => boolean, what: string, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await appState(page);
+    if (ok(s)) return s;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last ${JSON.stringify(s)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A new listener's first launch, through the language choice and any slides, to Home with its shelves. */
+async function toHome(page: Page): Promise<void> {
+  await page.goto('/');
+  const start = page.getByText('GET STARTED', { exact: true });
+  const skip = page.getByText('SKIP', { exact: true });
+  await start.or(skip).first().waitFor({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await start.click();
+  await start.waitFor({ state: 'detached' });
+  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
+}
+
+test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuffle, repeat and back work', async () => {
+  const { context, page } = await openPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Every media element that starts playing, attached to the page or not.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __played: HTMLMediaElement[] };
+    w.__played = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!w.__played.includes(this)) w.__played.push(this);
+      return play.call(this);
+    };
+  });
+  await toHome(page);
+  const cdp = await context.newCDPSession(page);
+  const row = page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first();
+  await row.tap();
+  await waitForApp(page, (s) => s.playing && s.position > 300, 'playback');
+
+  // The mini bar sits right above the bottom bar, with the song's title.
+  const mini = page.getByTestId('mini-panel').first();
+  await mini.waitFor();
+  const miniBox = await page.locator('[data-sheet="Player"]').boundingBox();
+  expect(Math.round(miniBox?.height ?? 0)).toBe(MIN);
+  const bar = await page.getByRole('navigation', { name: 'Tabs' }).boundingBox();
+  expect(Math.round((miniBox?.y ?? 0) + MIN)).toBe(Math.round(bar?.y ?? 0));
+  await waitForApp(page, (s) => s.title !== '', 'the mini bar title');
+  await saveScreenshot(page, 'player-app-mini');
+
+  const max = 844 - 2; // no safe-area insets in the test browser
+  const travel = max - MIN;
+  const y = (miniBox?.y ?? 0) + 35;
+  // A slow drag up by 15 % of the travel springs back; by 30 % it expands.
+  await fingerDrag(cdp, 30, y, -0.15 * travel, 30, 20);
+  await waitForApp(page, (s) => s.height === MIN, 'a slow short drag to spring back');
+  await fingerDrag(cdp, 30, y, -0.3 * travel, 30, 20);
+  await waitForApp(page, (s) => s.height === max, 'a slow long drag to expand');
+  // A quick flick down from the top collapses; a flick up of 30 pixels expands again.
+  await fingerDrag(cdp, 200, 40, 30, 1, 0);
+  await waitForApp(page, (s) => s.height === MIN, 'a flick down to collapse');
+  await fingerDrag(cdp, 30, y, -30, 1, 0);
+  await waitForApp(page, (s) => s.height === max, 'a flick up to expand');
+  const info = page.getByTestId('player-info');
+  await info.waitFor();
+
+  // The seek bar moves with playback; a one-song queue has nowhere to skip to.
+  const first = await appState(page);
+  await waitForApp(page, (s) => s.progress >= first.progress + 1, 'the seek bar to move');
+  await expect.poll(async () => page.getByTestId('seek-elapsed').textContent()).not.toBe('0:00');
+  expect(await info.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
+  expect(await info.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+  await saveScreenshot(page, 'player-app-expanded');
+
+  // A drag along the seek bar to its middle seeks there.
+  const seek = page.getByRole('slider', { name: 'Seek' });
+  const sb = await seek.boundingBox();
+  if (!sb) throw new Error('no seek bar');
+  const total = (await waitForApp(page, (s) => s.duration > 0, 'the duration')).duration;
+  const sy = sb.y + sb.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: sb.x + sb.width * 0.1, y: sy }],
+  });
+  for (const f of [0.2, 0.35, 0.5]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: sb.x + sb.width * f, y: sy }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const sought = await waitForApp(page, (s) => Math.abs(s.position - total * 0.5) < total * 0.1, 'the seek');
+  expect(sought.height).toBe(max);
+
+  // The bottom panel: a tab tap raises it; shuffle and repeat live in its Up next tab.
+  await page.getByRole('tab', { name: 'Up next' }).tap();
+  const panelSheet = page.locator('[data-sheet="Player panels"]');
+  await expect.poll(async () => Math.round((await panelSheet.boundingBox())?.height ?? 0)).toBe(max);
+  await page.getByRole('button', { name: 'Shuffle' }).tap();
+  await waitForApp(page, (s) => s.shuffle, 'shuffle on');
+  const repeat = page.getByRole('button', { name: /^Repeat/ });
+  for (const want of ['repeatSong', 'repeatPlaylist', 'off']) {
+    await repeat.tap();
+    await waitForApp(page, (s) => s.repeat === want, `repeat ${want}`);
+  }
+  await page.getByRole('button', { name: 'Shuffle' }).tap();
+  await waitForApp(page, (s) => !s.shuffle, 'shuffle off');
+  await saveScreenshot(page, 'player-app-bottom-panel');
+
+  // The browser's back lowers the bottom panel, then collapses the player, and Home stays.
+  const url = page.url();
+  await page.goBack();
+  await expect.poll(async () => Math.round((await panelSheet.boundingBox())?.height ?? 0)).toBe(MIN);
+  expect((await appState(page)).height).toBe(max);
+  await page.goBack();
+  await waitForApp(page, (s) => s.height === MIN, 'back to collapse the player');
+  expect(page.url()).toBe(url);
+  await expect.poll(async () => row.isVisible()).toBe(true);
+
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('on the test page, a four-song queue: drags, seek, skips, shuffle, repeat and back work', async () => {
   const { context, page, cdp, errors } = await open();
   const songs = page.getByTestId('home-songs').getByRole('button');
   await songs.nth(2).waitFor({ timeout: 20_000 });

@@ -1,10 +1,9 @@
 /**
- * The models the Home page uses that may not be provided yet: the playback session model (taps play
- * through it) and the recent-plays list. Each is found through its app-wide context when the root
- * provides one, so the page needs no change when they land; until then a tap is only logged and the
- * recent shelf stays empty.
+ * The playback session model (taps play through it) and the recent-plays list, as the Home page uses
+ * them. The playback model comes from its app-wide context; the recent-plays context is found by name
+ * until the root provides it, and the recent shelf stays empty without it.
  */
-import * as appContexts from 'lumo/app/model_contexts';
+import { MediaModelContext, RecentModelContext } from 'lumo/app/model_contexts';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
@@ -28,12 +27,6 @@ export type HomeRecents = ChangeNotifier & { readonly defaultRecents: readonly S
 
 const log = Logger.get('HomePage');
 
-function appContext<T>(name: string): Context<T | null> | undefined {
-  // Looked up by name at run time: the context is exported once its model exists.
-  const found = (appContexts as unknown as Record<string, unknown>)[name];
-  return found === undefined ? undefined : (found as Context<T | null>);
-}
-
 /** Lets a test (or a screen that hosts Home elsewhere) hand the page its playback model directly. */
 export const HomeMediaContext = createContext<HomeMedia | null>(null);
 HomeMediaContext.displayName = 'HomeMedia';
@@ -42,24 +35,22 @@ HomeMediaContext.displayName = 'HomeMedia';
 export const HomeRecentsContext = createContext<HomeRecents | null>(null);
 HomeRecentsContext.displayName = 'HomeRecents';
 
-const appMediaContext = appContext<HomeMedia>('MediaModelContext') ?? createContext<HomeMedia | null>(null);
-const appRecentContext =
-  appContext<HomeRecents>('RecentModelContext') ?? createContext<HomeRecents | null>(null);
+const appRecentContext = RecentModelContext as unknown as Context<HomeRecents | null>;
 
-/** Stands in while no playback model exists: a tap is logged and nothing plays. */
+/** Stands in where no playback model is provided (a bare test render): a tap is logged and nothing plays. */
 const absentMedia: HomeMedia = {
   async playSongs(songs) {
-    log.info(`playSongs:${songs.map((s) => s.id).join(',')}: no playback model yet`);
+    log.info(`playSongs:${songs.map((s) => s.id).join(',')}: no playback model`);
   },
   async playRadioStation(_isEng, _isTrial, song) {
-    log.info(`playRadioStation:${song.id}: no playback model yet`);
+    log.info(`playRadioStation:${song.id}: no playback model`);
   },
   stopRingTune() {},
 };
 
 export function useHomeMedia(): HomeMedia {
   const direct = useContext(HomeMediaContext);
-  const app = useContext(appMediaContext);
+  const app: HomeMedia | null = useContext(MediaModelContext);
   return direct ?? app ?? absentMedia;
 }
 

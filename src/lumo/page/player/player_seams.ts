@@ -1,10 +1,16 @@
 /**
- * What the player screens use of the app-wide models and the engine. Each model is found through its
- * app-wide context when the root provides one (looked up by name, so a model that lands later needs no
- * change here), or handed over whole through `PlayerModelsContext` (tests, a bare test page). A model
- * that is not there yet leaves its actions doing nothing but logging.
+ * What the player screens use of the app-wide models and the engine: the app's model contexts, or the
+ * models handed over whole through `PlayerModelsContext` (tests). The liked-songs and downloads models
+ * are found by name until the root provides them; while one is missing its actions only log.
  */
 import * as appContexts from 'lumo/app/model_contexts';
+import {
+  AlbumModelContext,
+  LanguageModelContext,
+  MainModelContext,
+  MediaModelContext,
+  SongModelContext,
+} from 'lumo/app/model_contexts';
 import type { MediaManager } from 'lumo/audio/media_manager';
 import { mediaManagerKey } from 'lumo/audio/media_manager';
 import type { MediaModel } from 'lumo/model/media_model';
@@ -96,26 +102,21 @@ export interface PlayerModels {
   readonly downloads?: PlayerDownloads | undefined;
 }
 
-/** Hands the player its models whole (tests, the bare browser-test page). */
+/** Hands the player its models whole (tests). */
 export const PlayerModelsContext = createContext<PlayerModels | null>(null);
 PlayerModelsContext.displayName = 'PlayerModels';
 
 const log = Logger.get('PlayerPage');
 
 function appContext<T>(name: string): Context<T | null> {
-  // Looked up by name at run time: a context is exported once its model exists.
+  // Looked up by name at run time: the context is exported once the root provides its model.
   const found = (appContexts as unknown as Record<string, unknown>)[name];
   return found === undefined ? (noContext as Context<T | null>) : (found as Context<T | null>);
 }
 const noContext = createContext<unknown>(null);
 
-const mediaContext = appContext<PlayerMedia>('MediaModelContext');
-const sessionContext = appContext<PlayerSession>('MainModelContext');
-const languageContext = appContext<PlayerLanguage>('LanguageModelContext');
 const likesContext = appContext<PlayerLikes & ChangeNotifier>('LikedSongModelContext');
 const downloadsContext = appContext<PlayerDownloads & ChangeNotifier>('DownloadedModelContext');
-const songContext = appContext<Pick<PlayerCatalogue, 'getSong'> & ChangeNotifier>('SongModelContext');
-const albumContext = appContext<Pick<PlayerCatalogue, 'getAlbumByID'> & ChangeNotifier>('AlbumModelContext');
 
 const appCatalogue = (
   songs: Pick<PlayerCatalogue, 'getSong'> | null,
@@ -132,13 +133,13 @@ const appCatalogue = (
  */
 export function usePlayerModels(): PlayerModels | null {
   const direct = useContext(PlayerModelsContext);
-  const media = useContext(mediaContext);
-  const session = useContext(sessionContext);
-  const language = useContext(languageContext);
+  const media: PlayerMedia | null = useContext(MediaModelContext);
+  const session: PlayerSession | null = useContext(MainModelContext);
+  const language: PlayerLanguage | null = useContext(LanguageModelContext);
   const likes = useContext(likesContext);
   const downloads = useContext(downloadsContext);
-  const songs = useContext(songContext);
-  const albums = useContext(albumContext);
+  const songs = useContext(SongModelContext);
+  const albums = useContext(AlbumModelContext);
   if (direct) return direct;
   if (!media || !session || !language) return null;
   if (!getIt.isRegistered(mediaManagerKey) || !getIt.isRegistered(networkModelKey)) {
