@@ -1,30 +1,21 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser } from './harness';
+import type { LocalServices } from '../local-services/server';
+import { launchBrowser, serveTestPage } from './harness';
 
 // The page under test is not part of the app, so this test builds and serves it itself.
 let browser: Browser;
 let server: LocalServices;
-let outDir: string;
+let closePage: (() => Promise<void>) | undefined;
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'sqldb-page-'));
-  await build({
-    configFile: path.resolve('e2e/pages/vite.sqldb.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await startLocalServices({ port: 0, staticDir: outDir });
+  const served = await serveTestPage('e2e/pages/vite.sqldb.config.ts', 'sqldb');
+  server = served.server;
+  closePage = served.close;
   browser = await launchBrowser();
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await closePage?.();
 });
 
 async function openPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {

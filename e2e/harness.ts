@@ -1,8 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { inject } from 'vitest';
+import { type LocalServices, startLocalServices } from '../local-services/server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -65,4 +69,28 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Builds a test page of its own (a Vite config under e2e/pages/) into a temporary folder and serves it on
+ * the local services, for tests of parts that do not need the whole app.
+ */
+export async function serveTestPage(
+  configFile: string,
+  name: string,
+): Promise<{ server: LocalServices; close: () => Promise<void> }> {
+  const outDir = await mkdtemp(path.join(tmpdir(), `${name}-page-`));
+  await build({
+    configFile: path.resolve(configFile),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startLocalServices({ port: 0, staticDir: outDir });
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,33 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser } from './harness';
+import type { LocalServices } from '../local-services/server';
+import { launchBrowser, serveTestPage } from './harness';
 
 // The session runs on its own bare page (the app's start-up is not needed), on the local services: the
 // catalogue, the setting document, the stand-in sign-in and the generated media.
 let browser: Browser;
 let server: LocalServices;
-let outDir: string;
-
+let closePage: (() => Promise<void>) | undefined;
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'media-model-page-'));
-  await build({
-    configFile: path.resolve('e2e/pages/vite.media_model.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await startLocalServices({ port: 0, staticDir: outDir });
+  const served = await serveTestPage('e2e/pages/vite.media_model.config.ts', 'media-model');
+  server = served.server;
+  closePage = served.close;
   browser = await launchBrowser();
 }, 120_000);
-
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await closePage?.();
 });
 
 type State = Awaited<ReturnType<Window['mediaModel']['state']>>;
