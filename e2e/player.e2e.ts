@@ -73,6 +73,28 @@ async function fingerDrag(cdp: CDPSession, x: number, y: number, dy: number, ste
 
 const MIN = 70;
 
+/**
+ * A finger along the seek bar from a tenth to the middle, resting there before it lifts, as one aiming at
+ * a spot does. A finger lifted at full speed makes the browser start a fling, and its next tap only stops
+ * that fling: no click reaches the page.
+ */
+async function seekDrag(cdp: CDPSession, bar: { x: number; y: number; width: number; height: number }) {
+  const y = bar.y + bar.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: bar.x + bar.width * 0.1, y }],
+  });
+  for (const f of [0.2, 0.35, 0.5]) {
+    await new Promise((r) => setTimeout(r, 30));
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: bar.x + bar.width * f, y }],
+    });
+  }
+  await new Promise((r) => setTimeout(r, 150));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function open(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -205,18 +227,7 @@ test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuf
   const sb = await seek.boundingBox();
   if (!sb) throw new Error('no seek bar');
   const total = (await waitForApp(page, (s) => s.duration > 0, 'the duration')).duration;
-  const sy = sb.y + sb.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: sb.x + sb.width * 0.1, y: sy }],
-  });
-  for (const f of [0.2, 0.35, 0.5]) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: sb.x + sb.width * f, y: sy }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await seekDrag(cdp, sb);
   const sought = await waitForApp(page, (s) => Math.abs(s.position - total * 0.5) < total * 0.1, 'the seek');
   expect(sought.height).toBe(max);
 
@@ -301,17 +312,7 @@ test('on the test page, a four-song queue: drags, seek, skips, shuffle, repeat a
   const sb = await seek.boundingBox();
   if (!sb) throw new Error('no seek bar');
   const total = (await state(page)).duration;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: sb.x + sb.width * 0.1, y: sb.y + sb.height / 2 }],
-  });
-  for (const f of [0.2, 0.35, 0.5]) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: sb.x + sb.width * f, y: sb.y + sb.height / 2 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await seekDrag(cdp, sb);
   const sought = await waitFor(page, (s) => Math.abs(s.position - total * 0.5) < total * 0.1, 'the seek');
   expect(sought.height).toBe(max);
 
