@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, openPhone, saveScreenshot } from './harness';
+import type { LocalServices } from '../local-services/server';
+import { launchBrowser, openPhone, saveScreenshot, serveTestPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,19 +50,14 @@ const badControls = async (page: Page) => {
 // The body on its own page, with a ready guest session and a tall stand-in Home page.
 describe('the tabbed body', () => {
   let server: LocalServices;
-  let outDir: string;
+  let closePage: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    outDir = await mkdtemp(path.join(tmpdir(), 'body-shell-'));
-    await build({
-      configFile: path.resolve('e2e/pages/vite.body.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await startLocalServices({ port: 0, staticDir: outDir });
+    const served = await serveTestPage('e2e/pages/vite.body.config.ts', 'body-shell');
+    server = served.server;
+    closePage = served.close;
   }, 120_000);
   afterAll(async () => {
-    await server?.close();
-    if (outDir) await rm(outDir, { recursive: true, force: true });
+    await closePage?.();
   });
 
   async function open(query = ''): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {

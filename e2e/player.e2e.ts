@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, openPhone, saveScreenshot } from './harness';
+import type { LocalServices } from '../local-services/server';
+import { launchBrowser, openPhone, saveScreenshot, serveTestPage } from './harness';
 
 // The player in the built app: a song tapped on Home, then the sheet, seek bar, controls and back.
 // A guest's tap on Home queues that one song (and a radio needs a signed-in listener), so the skips
@@ -13,23 +9,18 @@ import { launchBrowser, openPhone, saveScreenshot } from './harness';
 // the first songs of Home's exclusive shelf together.
 let browser: Browser;
 let server: LocalServices;
-let outDir: string;
+let closePage: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'player-page-'));
-  await build({
-    configFile: path.resolve('e2e/pages/vite.player.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await startLocalServices({ port: 0, staticDir: outDir });
+  const served = await serveTestPage('e2e/pages/vite.player.config.ts', 'player');
+  server = served.server;
+  closePage = served.close;
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await closePage?.();
 });
 
 interface PlayerState {

@@ -185,6 +185,22 @@ function userDevice(ctx: ApiContext, userId: string, id: string): DocumentData {
   return d;
 }
 
+/** A listener's new playlist: the given fields plus the owner and the fresh-document defaults. */
+function newPlaylistDoc(ctx: ApiContext, userId: string, fields: DocumentData): DocumentData {
+  const t = tick();
+  return {
+    ...fields,
+    user_id: userId,
+    user_name: userName(ctx, userId),
+    is_system_playlist: false,
+    like_count: 0,
+    is_deleted: false,
+    delete_time: 0,
+    created_date: t,
+    update_time: t,
+  };
+}
+
 // ---- the routes ----
 
 const routes: Record<string, Partial<Record<string, Handler>>> = {
@@ -442,18 +458,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
       const userId = member(ctx, r);
       const id = idText(r.body);
       if (ctx.store.get(`playlists/${id}`)) throw new Refusal('A playlist with this id exists', 'exists');
-      const t = tick();
-      ctx.store.set(`playlists/${id}`, {
-        ...playlistBody(r.body),
-        user_id: userId,
-        user_name: userName(ctx, userId),
-        is_system_playlist: false,
-        like_count: 0,
-        is_deleted: false,
-        delete_time: 0,
-        created_date: t,
-        update_time: t,
-      });
+      ctx.store.set(`playlists/${id}`, newPlaylistDoc(ctx, userId, playlistBody(r.body)));
       return { id };
     },
     PUT: (ctx, r) => {
@@ -491,23 +496,17 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
       const ids = Array.isArray(source['digital_asset_ids'])
         ? (source['digital_asset_ids'] as unknown[])
         : [];
-      const t = tick();
-      ctx.store.set(`playlists/${id}`, {
-        name,
-        name_unicode: name,
-        is_public: isPublic,
-        img_url: source['img_url'] ?? null,
-        digital_asset_ids: ids,
-        digital_asset_count: ids.length,
-        user_id: userId,
-        user_name: userName(ctx, userId),
-        is_system_playlist: false,
-        like_count: 0,
-        is_deleted: false,
-        delete_time: 0,
-        created_date: t,
-        update_time: t,
-      });
+      ctx.store.set(
+        `playlists/${id}`,
+        newPlaylistDoc(ctx, userId, {
+          name,
+          name_unicode: name,
+          is_public: isPublic,
+          img_url: source['img_url'] ?? null,
+          digital_asset_ids: ids,
+          digital_asset_count: ids.length,
+        }),
+      );
       return { id };
     },
   },

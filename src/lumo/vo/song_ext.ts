@@ -24,6 +24,20 @@ export interface SongExtInit extends SongInit {
 
 const nil = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 
+/** The credit texts, under the same keys in a catalogue document and in a download-table row. */
+function readCredits(map: JsonMap) {
+  return {
+    composer: readText(map, 'composer_names') ?? '',
+    composerMM: readText(map, 'composer_names_unicode') ?? '',
+    producer: readText(map, 'producer_names') ?? '',
+    producerMM: readText(map, 'producer_names_unicode') ?? '',
+    recording: readText(map, 'recording_names') ?? '',
+    recordingMM: readText(map, 'recording_names_unicode') ?? '',
+    band: readText(map, 'band_names') ?? '',
+    bandMM: readText(map, 'band_names_unicode') ?? '',
+  };
+}
+
 /** The app's song: the shared record plus its download fields, and every conversion of it. */
 export class SongExt extends Song {
   /** Absolute path of the downloaded file. */
@@ -67,14 +81,7 @@ export class SongExt extends Song {
       duration: readInt(map, 'duration') ?? 0,
       showRingtunes: ringtones !== undefined && ringtones !== null && ringtones !== 0,
       isPremium: readBool(map, 'is_exclusive') ?? false,
-      composer: readText(map, 'composer_names') ?? '',
-      composerMM: readText(map, 'composer_names_unicode') ?? '',
-      producer: readText(map, 'producer_names') ?? '',
-      producerMM: readText(map, 'producer_names_unicode') ?? '',
-      recording: readText(map, 'recording_names') ?? '',
-      recordingMM: readText(map, 'recording_names_unicode') ?? '',
-      band: readText(map, 'band_names') ?? '',
-      bandMM: readText(map, 'band_names_unicode') ?? '',
+      ...readCredits(map),
       likeCount: readInt(map, 'like_count') ?? 0,
       artistIds: readTextList(map, 'artist_ids') ?? [],
       albumId: readAnyAsText(map, 'album_id') ?? '',
@@ -193,14 +200,7 @@ export class SongExt extends Song {
       isPremium: readBool(map, 'is_exclusive') ?? false,
       isRemoveQueue: readBool(map, 'is_remove_queue') ?? false,
       isTrialPlay: readBool(map, 'is_trial_play') ?? true,
-      composer: readText(map, 'composer_names') ?? '',
-      composerMM: readText(map, 'composer_names_unicode') ?? '',
-      producer: readText(map, 'producer_names') ?? '',
-      producerMM: readText(map, 'producer_names_unicode') ?? '',
-      recording: readText(map, 'recording_names') ?? '',
-      recordingMM: readText(map, 'recording_names_unicode') ?? '',
-      band: readText(map, 'band_names') ?? '',
-      bandMM: readText(map, 'band_names_unicode') ?? '',
+      ...readCredits(map),
       likeCount: readInt(map, 'like_count') ?? 0,
       albumId: readText(map, 'album_id') ?? '',
     });
