@@ -1,6 +1,6 @@
 import 'lumo_widgets/common/styles';
 import { App } from 'lumo/app/app';
-import { createAppModels } from 'lumo/app/app_models';
+import { createAppModels, readAppDeps } from 'lumo/app/app_models';
 import { _AppState } from 'lumo/app/app_state';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import { Config } from 'lumo/config/config';
@@ -10,8 +10,6 @@ import { NetworkConnectivity } from 'lumo/helper/network_connectivity';
 import { prefKeys } from 'lumo/helper/shared_pref';
 import { MainModel } from 'lumo/model/main_model';
 import { appSessionServices } from 'lumo/model/main_model_services';
-import { notiModelKey } from 'lumo/model/noti_model';
-import { Services } from 'lumo/service/services';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import type { FirebaseWebOptions } from 'platform/firebase/app';
 import { platformKey } from 'platform/platform';
@@ -49,22 +47,28 @@ async function main(): Promise<void> {
     readSavedLanguage: () => platform.kv.getString(prefKeys.language),
   });
 
+  const deps = readAppDeps();
   const mainModel = new MainModel({
-    services: appSessionServices(),
+    services: appSessionServices(deps.services),
     connectivity: NetworkConnectivity.instance.statusStream,
+    network: deps.network,
+    platform,
   });
   const state = new _AppState({
-    models: createAppModels(mainModel),
-    messaging: Services.instance.messagingService,
+    models: createAppModels(mainModel, deps),
+    messaging: deps.services.messagingService,
     lifecycle: platform.lifecycle,
-    notiModel: () => getIt.get(notiModelKey),
+    notiModel: () => deps.notiModel,
     uuid: () => platform.uuid.v4(),
     startLocale,
   });
   state.initState();
 
   const el = document.getElementById('root');
-  if (el) createRoot(el).render(<App title="Lumora" state={state} console={platform.console} />);
+  if (el)
+    createRoot(el).render(
+      <App title="Lumora" state={state} console={platform.console} platform={platform} />,
+    );
 }
 
 void main();

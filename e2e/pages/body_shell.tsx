@@ -1,3 +1,4 @@
+import { AppPlatformContext } from 'lumo/app/model_contexts';
 import 'lumo_widgets/common/styles';
 import { BodyModelsContext, type BodySession } from 'lumo/body/body_models';
 import { BodyWidget } from 'lumo/body/body_widget';
@@ -59,9 +60,11 @@ async function start() {
   if (!el) return;
   createRoot(el).render(
     <AppLocalizations delegate={new AppTranslationsDelegate(locale)}>
-      <BodyModelsContext.Provider value={{ mainModel: session, notiRoute: undefined }}>
-        <BodyWidget ready />
-      </BodyModelsContext.Provider>
+      <AppPlatformContext.Provider value={platform}>
+        <BodyModelsContext.Provider value={{ mainModel: session, notiRoute: undefined }}>
+          <BodyWidget ready />
+        </BodyModelsContext.Provider>
+      </AppPlatformContext.Provider>
     </AppLocalizations>,
   );
   document.body.dataset['ready'] = 'true';

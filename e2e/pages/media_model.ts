@@ -1,10 +1,12 @@
 // A bare page for the browser test of the playback session: the browser platform on the local services,
 // the real engine and `MediaModel`, driven from the test through `window.mediaModel`.
+import { readAppDeps } from 'lumo/app/app_models';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import { showPlayer } from 'lumo/body/player_slot';
 import { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
 import { MediaModel } from 'lumo/model/media_model';
-import { networkModelKey } from 'lumo/model/network_model';
+import { installShellRoutines } from 'lumo/page/util/callbacks';
+import { checkStreaming } from 'lumo/page/util/streaming';
 import { Services } from 'lumo/service/services';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
@@ -15,8 +17,18 @@ import { createWebPlatform } from 'platform/web';
 const platform = createWebPlatform({ appVersion: '1.0.0', buildNumber: '1' });
 getIt.registerSingleton(platformKey, platform);
 await setupServiceLocator();
-await getIt.get(networkModelKey).onNetworkStateChange(ConnectivityResultExt.wifi);
-const model = new MediaModel();
+const deps = readAppDeps();
+await deps.network.onNetworkStateChange(ConnectivityResultExt.wifi);
+// No tabbed body here: the streaming check reads the network state directly.
+installShellRoutines({ checkStreaming: () => checkStreaming(deps.network) });
+const model = new MediaModel({
+  services: deps.services,
+  mediaManager: deps.mediaManager,
+  mediaItemManager: deps.mediaItemManager,
+  networkModel: deps.network,
+  shell: deps.shell,
+  createPreviewPlayer: () => platform.previewAudio.createPlayer(),
+});
 const settingDoc = await platform.docstore.getDoc('configs/setting');
 await model.initSetting(Setting.fromMap(settingDoc.data() ?? {}));
 

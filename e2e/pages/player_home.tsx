@@ -1,3 +1,4 @@
+import { catalogueDeps, readAppDeps } from 'lumo/app/app_models';
 import { SongModel } from 'lumo/model/song_model';
 import type { Song } from 'lumo_widgets/vo/song';
 import { useEffect, useState } from 'react';
@@ -10,7 +11,7 @@ import { playerPageMedia } from './player_page_media';
 export function HomePage() {
   const [songs, setSongs] = useState<Song[]>([]);
   useEffect(() => {
-    const model = new SongModel();
+    const model = new SongModel(catalogueDeps(readAppDeps()));
     void model.loadTopExclusiveSongs().then(() => setSongs(model.exclusiveSongs.slice(0, 4)));
   }, []);
   return (

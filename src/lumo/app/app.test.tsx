@@ -17,10 +17,10 @@ import { MemoryLifecycle } from 'platform/lifecycle/memory';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMain, FakeMessaging } from '../../test_support/app_fakes';
 import { App } from './app';
-import { createAppModels } from './app_models';
+import { createAppModels, readAppDeps } from './app_models';
 import { _AppState } from './app_state';
-import { FakeMain, FakeMessaging } from './testing';
 
 // The tabbed body has its own tests; here it only has to show that "/" is reached.
 vi.mock('lumo/body/body_widget', () => ({
@@ -67,7 +67,7 @@ async function start(savedLanguage?: string) {
     readSavedLanguage: () => platform.kv.getString('language'),
   });
   const state = new _AppState({
-    models: createAppModels(main as unknown as MainModel),
+    models: createAppModels(main as unknown as MainModel, readAppDeps()),
     messaging: new FakeMessaging(),
     lifecycle: new MemoryLifecycle(),
     notiModel: () => new NotiModel(),

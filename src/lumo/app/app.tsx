@@ -1,6 +1,7 @@
 import { AppLocalizations } from 'lumo/helper/localization/app_localizations';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { DebugConsole } from 'platform/console/port';
+import type { Platform } from 'platform/platform';
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppModelsProvider } from './app_providers';
@@ -12,6 +13,8 @@ export interface AppProps {
   /** The root state, set up by start-up. */
   state: _AppState;
   console: DebugConsole;
+  /** The platform's ports, for the screens that talk to the device. */
+  platform?: Platform;
 }
 
 /**
@@ -19,7 +22,7 @@ export interface AppProps {
  * rebuild of the root state brings the router back to the state's start location (where the redirect
  * takes it on), as a new router at that location would.
  */
-export function App({ title, state, console }: AppProps) {
+export function App({ title, state, console, platform }: AppProps) {
   useNotifier(state);
   const [router] = useState(() => createAppRouter(state, console));
   const { location, newLocaleDelegate } = state;
@@ -37,7 +40,7 @@ export function App({ title, state, console }: AppProps) {
   if (!homeModel) throw new Error('The root state is not set up');
   return (
     <AppStateContext.Provider value={state}>
-      <AppModelsProvider models={state.models} homeModel={homeModel}>
+      <AppModelsProvider models={state.models} homeModel={homeModel} {...(platform ? { platform } : {})}>
         <AppLocalizations delegate={newLocaleDelegate} language={state.models.languageModel}>
           <RouterProvider router={router} />
         </AppLocalizations>

@@ -1,3 +1,13 @@
+import { type MediaItemManager, mediaItemManagerKey } from 'lumo/audio/media_item_manager';
+import { type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
+import {
+  type DownloadDataManager,
+  type DownloadManager,
+  type DownloadWifiManager,
+  downloadDataManagerKey,
+  downloadManagerKey,
+  downloadWifiManagerKey,
+} from 'lumo/helper/download_managers';
 import { AlbumModel } from 'lumo/model/album_model';
 import { ArtistModel } from 'lumo/model/artist_model';
 import type { BaseModel } from 'lumo/model/base_model';
@@ -5,6 +15,9 @@ import { HomeModel } from 'lumo/model/home_model';
 import { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
 import { MediaModel } from 'lumo/model/media_model';
+import type { CatalogueDeps } from 'lumo/model/model_deps';
+import { type NetworkModel, networkModelKey } from 'lumo/model/network_model';
+import { type NotiModel, notiModelKey } from 'lumo/model/noti_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
 import { RecentModel } from 'lumo/model/recent_model';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
@@ -12,6 +25,29 @@ import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import { SongModel } from 'lumo/model/song_model';
 import { VideoControllerModel } from 'lumo/model/video_controller_model';
 import { VideoModel } from 'lumo/model/video_model';
+import { Services } from 'lumo/service/services';
+import { appShell, type ShellPort } from 'lumo/service/shell_port';
+import { getIt, type ServiceLocator } from 'lumo_widgets/core/service_locator';
+import { type Platform, platformKey } from 'platform/platform';
+import { type Context, createElement, type ReactElement, type ReactNode } from 'react';
+import {
+  AlbumModelContext,
+  ArtistModelContext,
+  HomeModelContext,
+  LanguageModelContext,
+  MainModelContext,
+  MediaManagerContext,
+  MediaModelContext,
+  NetworkModelContext,
+  NotiModelContext,
+  PlaylistModelContext,
+  RecentModelContext,
+  RingtuneModelContext,
+  SleepTimberModelContext,
+  SongModelContext,
+  VideoControllerModelContext,
+  VideoModelContext,
+} from './model_contexts';
 
 /** What the root state tells the playback model about the foreground. */
 export interface BackgroundAware {
@@ -19,10 +55,49 @@ export interface BackgroundAware {
 }
 
 /**
- * The app-wide models, constructed once and kept for the life of the process. This is the one list: a new
- * app-wide model is added here, to `createAppModels` (construction order), to `childrenOf` when it follows
- * the session lifecycle, and to `AppModelsProvider` (provider order).
+ * Everything the app-wide models are built from. The registries are read here, once, and nowhere deeper:
+ * a model receives what it uses.
  */
+export interface AppDeps {
+  readonly platform: Platform;
+  readonly services: Services;
+  readonly shell: ShellPort;
+  readonly network: NetworkModel;
+  readonly notiModel: NotiModel;
+  readonly mediaManager: MediaManager;
+  readonly mediaItemManager: MediaItemManager;
+  readonly downloadManager: DownloadManager;
+  readonly downloadWifiManager: DownloadWifiManager;
+  readonly downloadDataManager: DownloadDataManager;
+}
+
+/** Reads the process's registries once the service locator is set up. */
+export function readAppDeps(locator: ServiceLocator = getIt): AppDeps {
+  return {
+    platform: locator.get(platformKey),
+    services: Services.instance,
+    shell: appShell,
+    network: locator.get(networkModelKey),
+    notiModel: locator.get(notiModelKey),
+    mediaManager: locator.get(mediaManagerKey),
+    mediaItemManager: locator.get(mediaItemManagerKey),
+    downloadManager: locator.get(downloadManagerKey),
+    downloadWifiManager: locator.get(downloadWifiManagerKey),
+    downloadDataManager: locator.get(downloadDataManagerKey),
+  };
+}
+
+/** The dependencies every catalogue model takes. */
+export function catalogueDeps(deps: AppDeps): CatalogueDeps {
+  return {
+    services: deps.services,
+    network: deps.network,
+    docstore: deps.platform.docstore,
+    downloads: deps.downloadManager,
+  };
+}
+
+/** The app-wide models, constructed once and kept for the life of the process. */
 export interface AppModels {
   readonly mainModel: MainModel;
   /** The playback session model; told of every lifecycle change. */
@@ -37,21 +112,36 @@ export interface AppModels {
   readonly recentModel: RecentModel;
   readonly videoControllerModel: VideoControllerModel;
   readonly sleepTimberModel: SleepTimberModel;
+  /** The service-locator singletons that screens read too. */
+  readonly networkModel: NetworkModel;
+  readonly notiModel: NotiModel;
+  readonly mediaManager: MediaManager;
 }
 
-/** Constructs the app-wide models in their order; several start work at once (the language is read). */
-export function createAppModels(mainModel: MainModel): AppModels {
-  const mediaModel = new MediaModel();
+/**
+ * Constructs the app-wide models in their order; several start work at once (the language is read). A new
+ * app-wide model is added here and to `appModelEntries` (and to `childrenOf` when it follows the session).
+ */
+export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels {
+  const catalogue = catalogueDeps(deps);
+  const mediaModel = new MediaModel({
+    services: deps.services,
+    mediaManager: deps.mediaManager,
+    mediaItemManager: deps.mediaItemManager,
+    networkModel: deps.network,
+    shell: deps.shell,
+    createPreviewPlayer: () => deps.platform.previewAudio.createPlayer(),
+  });
   const languageModel = new LanguageModel();
-  const videoModel = new VideoModel();
-  const artistModel = new ArtistModel();
-  const songModel = new SongModel();
-  const playlistModel = new PlaylistModel();
-  const ringtuneModel = new RingtuneModel();
-  const recentModel = new RecentModel();
-  const videoControllerModel = new VideoControllerModel();
-  const albumModel = new AlbumModel();
-  const sleepTimberModel = new SleepTimberModel();
+  const videoModel = new VideoModel(catalogue);
+  const artistModel = new ArtistModel(catalogue);
+  const songModel = new SongModel(catalogue);
+  const playlistModel = new PlaylistModel(catalogue);
+  const ringtuneModel = new RingtuneModel(catalogue);
+  const recentModel = new RecentModel(catalogue);
+  const videoControllerModel = new VideoControllerModel({ mediaManager: deps.mediaManager });
+  const albumModel = new AlbumModel(catalogue);
+  const sleepTimberModel = new SleepTimberModel({ mediaManager: deps.mediaManager });
   return {
     mainModel,
     mediaModel,
@@ -65,6 +155,9 @@ export function createAppModels(mainModel: MainModel): AppModels {
     recentModel,
     videoControllerModel,
     sleepTimberModel,
+    networkModel: deps.network,
+    notiModel: deps.notiModel,
+    mediaManager: deps.mediaManager,
   };
 }
 
@@ -89,5 +182,37 @@ export function createHomeModel(m: AppModels): HomeModel {
     ringtuneModel: m.ringtuneModel,
     songModel: m.songModel,
     videoModel: m.videoModel,
+    network: m.networkModel,
   });
+}
+
+/** One provided model: wraps the screens below in its context. */
+export interface ModelEntry {
+  provide(children: ReactNode): ReactElement;
+}
+
+function entry<T>(context: Context<T | null>, value: T): ModelEntry {
+  return { provide: (children) => createElement(context.Provider, { value }, children) };
+}
+
+/** The models the root provides to every screen, outermost first. */
+export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[] {
+  return [
+    entry(MainModelContext, m.mainModel),
+    entry(MediaModelContext, m.mediaModel),
+    entry(LanguageModelContext, m.languageModel),
+    entry(VideoModelContext, m.videoModel),
+    entry(ArtistModelContext, m.artistModel),
+    entry(SongModelContext, m.songModel),
+    entry(PlaylistModelContext, m.playlistModel),
+    entry(HomeModelContext, homeModel),
+    entry(RingtuneModelContext, m.ringtuneModel),
+    entry(RecentModelContext, m.recentModel),
+    entry(VideoControllerModelContext, m.videoControllerModel),
+    entry(AlbumModelContext, m.albumModel),
+    entry(SleepTimberModelContext, m.sleepTimberModel),
+    entry(NetworkModelContext, m.networkModel),
+    entry(NotiModelContext, m.notiModel),
+    entry(MediaManagerContext, m.mediaManager),
+  ];
 }

@@ -1,62 +1,26 @@
 import type { HomeModel } from 'lumo/model/home_model';
+import type { Platform } from 'platform/platform';
 import type { ReactNode } from 'react';
-import type { AppModels } from './app_models';
-import {
-  AlbumModelContext,
-  ArtistModelContext,
-  HomeModelContext,
-  LanguageModelContext,
-  MainModelContext,
-  MediaModelContext,
-  PlaylistModelContext,
-  RecentModelContext,
-  RingtuneModelContext,
-  SleepTimberModelContext,
-  SongModelContext,
-  VideoControllerModelContext,
-  VideoModelContext,
-} from './model_contexts';
+import { type AppModels, appModelEntries } from './app_models';
+import { AppPlatformContext } from './model_contexts';
 
 /**
- * Provides the existing app-wide models, in their order. The provider neither creates nor disposes them;
- * a screen that reads one with `useModel` re-renders on its notifications.
+ * Provides the existing app-wide models, in their order, and the platform. The provider neither creates
+ * nor disposes them; a screen that reads one with `useModel` re-renders on its notifications.
  */
 export function AppModelsProvider({
-  models: m,
+  models,
   homeModel,
+  platform,
   children,
 }: {
   models: AppModels;
   homeModel: HomeModel;
+  platform?: Platform;
   children: ReactNode;
 }) {
-  return (
-    <MainModelContext.Provider value={m.mainModel}>
-      <MediaModelContext.Provider value={m.mediaModel}>
-        <LanguageModelContext.Provider value={m.languageModel}>
-          <VideoModelContext.Provider value={m.videoModel}>
-            <ArtistModelContext.Provider value={m.artistModel}>
-              <SongModelContext.Provider value={m.songModel}>
-                <PlaylistModelContext.Provider value={m.playlistModel}>
-                  <HomeModelContext.Provider value={homeModel}>
-                    <RingtuneModelContext.Provider value={m.ringtuneModel}>
-                      <RecentModelContext.Provider value={m.recentModel}>
-                        <VideoControllerModelContext.Provider value={m.videoControllerModel}>
-                          <AlbumModelContext.Provider value={m.albumModel}>
-                            <SleepTimberModelContext.Provider value={m.sleepTimberModel}>
-                              {children}
-                            </SleepTimberModelContext.Provider>
-                          </AlbumModelContext.Provider>
-                        </VideoControllerModelContext.Provider>
-                      </RecentModelContext.Provider>
-                    </RingtuneModelContext.Provider>
-                  </HomeModelContext.Provider>
-                </PlaylistModelContext.Provider>
-              </SongModelContext.Provider>
-            </ArtistModelContext.Provider>
-          </VideoModelContext.Provider>
-        </LanguageModelContext.Provider>
-      </MediaModelContext.Provider>
-    </MainModelContext.Provider>
-  );
+  let tree = children;
+  const entries = appModelEntries(models, homeModel);
+  for (let i = entries.length - 1; i >= 0; i--) tree = entries[i]?.provide(tree) ?? tree;
+  return platform ? <AppPlatformContext.Provider value={platform}>{tree}</AppPlatformContext.Provider> : tree;
 }

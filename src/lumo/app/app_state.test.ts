@@ -9,9 +9,9 @@ import { MemoryLifecycle } from 'platform/lifecycle/memory';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AppModels, createAppModels } from './app_models';
+import { FakeMain, FakeMessaging } from '../../test_support/app_fakes';
+import { type AppModels, createAppModels, readAppDeps } from './app_models';
 import { _AppState, pushWaitChecks, pushWaitMs } from './app_state';
-import { FakeMain, FakeMessaging } from './testing';
 
 let platform: MemoryPlatform;
 let main: FakeMain;
@@ -45,7 +45,7 @@ beforeEach(async () => {
   noti = new NotiModel();
   background = [];
   models = {
-    ...createAppModels(main as unknown as MainModel),
+    ...createAppModels(main as unknown as MainModel, readAppDeps()),
     mediaModel: { onBackground: (b: boolean) => background.push(b) } as unknown as AppModels['mediaModel'],
   };
 });

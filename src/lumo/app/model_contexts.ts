@@ -1,9 +1,12 @@
+import type { MediaManager } from 'lumo/audio/media_manager';
 import type { AlbumModel } from 'lumo/model/album_model';
 import type { ArtistModel } from 'lumo/model/artist_model';
 import type { HomeModel } from 'lumo/model/home_model';
 import type { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
+import type { NetworkModel } from 'lumo/model/network_model';
+import type { NotiModel } from 'lumo/model/noti_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
 import type { RecentModel } from 'lumo/model/recent_model';
 import type { RingtuneModel } from 'lumo/model/ringtune_model';
@@ -12,6 +15,8 @@ import type { SongModel } from 'lumo/model/song_model';
 import type { VideoControllerModel } from 'lumo/model/video_controller_model';
 import type { VideoModel } from 'lumo/model/video_model';
 import { createModelContext } from 'lumo_widgets/core/provider';
+import type { Platform } from 'platform/platform';
+import { createContext } from 'react';
 
 // The contexts through which screens read the app-wide models: `useModel(MainModelContext)` and the like.
 export const MainModelContext = createModelContext<MainModel>('MainModel');
@@ -27,3 +32,13 @@ export const AlbumModelContext = createModelContext<AlbumModel>('AlbumModel');
 export const RecentModelContext = createModelContext<RecentModel>('RecentModel');
 export const VideoControllerModelContext = createModelContext<VideoControllerModel>('VideoControllerModel');
 export const SleepTimberModelContext = createModelContext<SleepTimberModel>('SleepTimberModel');
+export const NetworkModelContext = createModelContext<NetworkModel>('NetworkModel');
+export const NotiModelContext = createModelContext<NotiModel>('NotiModel');
+
+/** The platform's ports, for the few screens that talk to the device themselves (links, orientation, back). */
+export const AppPlatformContext = createContext<Platform | null>(null);
+AppPlatformContext.displayName = 'Platform';
+
+/** The playback engine (not a notifier: the player binds to its own notifiers). */
+export const MediaManagerContext = createContext<MediaManager | null>(null);
+MediaManagerContext.displayName = 'MediaManager';

@@ -1,13 +1,14 @@
 import type { Setting } from 'lumo/vo/setting';
 import type { SongExt } from 'lumo/vo/song_ext';
 import { ValueNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt, ServiceKey } from 'lumo_widgets/core/service_locator';
+import { ServiceKey } from 'lumo_widgets/core/service_locator';
 import type { VideoController } from 'platform/media/port';
 import type { Observable, Subscription } from 'rxjs';
 import type { AvHandler } from './av_handler';
 import { type MediaItem, sameItem } from './media_item';
-import { type MediaItemManager, mediaItemManagerKey } from './media_item_manager';
+import type { MediaItemManager } from './media_item_manager';
 import {
   ButtonState,
   PlayButtonNotifier,
@@ -21,17 +22,11 @@ import {
 export const audioHandlerKey = new ServiceKey<AvHandler>('AudioHandler');
 
 export interface MediaManagerOptions {
-  /** Defaults to the audio handler of the service locator. */
-  audioHandler?: AvHandler;
-  /** Defaults to the `MediaItemManager` of the service locator, looked up when first needed. */
-  mediaItemManager?: MediaItemManager;
+  readonly audioHandler: AvHandler;
+  readonly mediaItemManager: MediaItemManager;
 }
 
 const log = Logger.get('MediaManager');
-
-function text(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Programming faults are not queue failures: they reach the caller. */
 function isFault(e: unknown): boolean {
@@ -56,16 +51,12 @@ export class MediaManager {
   readonly audioHandler: AvHandler;
   /** The last non-empty queue the handler published. */
   lastQueue: MediaItem[] = [];
-  private readonly _mediaItemManager: MediaItemManager | undefined;
+  private readonly mediaItemManager: MediaItemManager;
   private readonly _subscriptions: Subscription[] = [];
 
-  constructor(options: MediaManagerOptions = {}) {
-    this.audioHandler = options.audioHandler ?? getIt.get(audioHandlerKey);
-    this._mediaItemManager = options.mediaItemManager;
-  }
-
-  private get mediaItemManager(): MediaItemManager {
-    return this._mediaItemManager ?? getIt.get(mediaItemManagerKey);
+  constructor(options: MediaManagerOptions) {
+    this.audioHandler = options.audioHandler;
+    this.mediaItemManager = options.mediaItemManager;
   }
 
   /** Starts mirroring the handler. Called once, by the session model. */
@@ -144,7 +135,7 @@ export class MediaManager {
       await this.audioHandler.skipToQueueItem(Math.max(index, 0));
       await this.audioHandler.play();
     } catch (e) {
-      log.shout(`Exception :${text(e)}`);
+      log.shout(`Exception :${errorText(e)}`);
     }
   }
 
@@ -186,7 +177,7 @@ export class MediaManager {
         await this.audioHandler.addQueueItem(item);
       } catch (e) {
         if (isFault(e)) throw e;
-        log.shout(`Exception :${text(e)}`);
+        log.shout(`Exception :${errorText(e)}`);
         break;
       }
     }
@@ -295,7 +286,7 @@ export class MediaManager {
   }
 
   private _quietly(what: string, p: Promise<unknown>): void {
-    p.catch((e: unknown) => log.warning(`${what} failed: ${text(e)}`));
+    p.catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
   }
 }
 

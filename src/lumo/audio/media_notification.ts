@@ -1,11 +1,25 @@
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { MediaPositionInfo, MediaSessionPort } from 'platform/media/port';
-import type { Subscription } from 'rxjs';
-import type { AvHandler } from './av_handler';
+import type { BehaviorSubject, Subscription } from 'rxjs';
 import type { MediaItem } from './media_item';
 import type { PlaybackState } from './playback_state';
 
 const log = Logger.get('MediaNotification');
+
+/** What the notification needs of the audio handler: its commands and its two state streams. */
+export interface MediaNotificationHandler {
+  play(): Promise<unknown>;
+  pause(): Promise<unknown>;
+  stop(): Promise<unknown>;
+  skipToPrevious(): Promise<unknown>;
+  skipToNext(): Promise<unknown>;
+  fastForward(): Promise<unknown>;
+  rewind(): Promise<unknown>;
+  seek(positionMs: number): Promise<unknown>;
+  readonly mediaItem: Pick<BehaviorSubject<MediaItem | null>, 'subscribe' | 'value'>;
+  readonly playbackState: Pick<BehaviorSubject<PlaybackState>, 'subscribe' | 'value'>;
+}
 
 /** A drift of the estimate beyond this counts as a seek and is told to the system. */
 const SEEK_TOLERANCE_MS = 1000;
@@ -19,13 +33,11 @@ export class MediaNotification {
   private _last: (MediaPositionInfo & { at: number; playing: boolean }) | null = null;
 
   constructor(
-    private readonly handler: AvHandler,
+    private readonly handler: MediaNotificationHandler,
     private readonly session: MediaSessionPort,
   ) {
     const run = (what: string, command: () => Promise<unknown>) => () => {
-      command().catch((e: unknown) =>
-        log.warning(`${what} failed: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      command().catch((e: unknown) => log.warning(`${what} failed: ${errorText(e)}`));
     };
     session.setActionHandler(
       'play',

@@ -1,4 +1,5 @@
 import { isVideo, type MediaItem, sameItem } from 'lumo/audio/media_item';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { MediaEnginePort, VideoController } from 'platform/media/port';
 import { type Observable, ReplaySubject, type Subscription } from 'rxjs';
@@ -10,7 +11,7 @@ import { Vplayer } from './vplayer';
 const log = Logger.get('AvPlayer');
 
 function logFailure(what: string) {
-  return (e: unknown) => log.warning(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  return (e: unknown) => log.warning(`${what} failed: ${errorText(e)}`);
 }
 
 /**

@@ -1,12 +1,12 @@
 /**
  * What the tabbed body reads of the app-wide models, through the contexts the root state provides. The
- * notification model is looked up by name: until its context exists, queued push messages simply wait.
+ * root provides no notification model yet: until it does, queued push messages simply wait.
  */
-import * as appContexts from 'lumo/app/model_contexts';
+import { MainModelContext } from 'lumo/app/model_contexts';
 import type { MainModel } from 'lumo/model/main_model';
 import type { NotiContentModels } from 'lumo/page/util/routines';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import { type Context, createContext, useContext } from 'react';
+import { createContext, useContext } from 'react';
 
 /** What the body needs of the session hub. */
 export type BodySession = ChangeNotifier &
@@ -26,30 +26,15 @@ export interface BodyModels {
   readonly notiRoute: NotiRouteModels | undefined;
 }
 
-type NotificationModelLike = NotiRouteModels['notificationModel'];
-
-function appContext<T>(name: string): Context<T | null> {
-  const found = (appContexts as unknown as Record<string, unknown>)[name];
-  return found === undefined ? createContext<T | null>(null) : (found as Context<T | null>);
-}
-
-const notificationContext = appContext<NotificationModelLike>('NotificationModelContext');
-
 /** Lets a test (or another host) hand the body its models directly. */
 export const BodyModelsContext = createContext<BodyModels | null>(null);
 BodyModelsContext.displayName = 'BodyModels';
 
 export function useBodyModels(): BodyModels {
   const direct = useContext(BodyModelsContext);
-  const mainModel = useContext(appContexts.MainModelContext);
-  const playlistModel = useContext(appContexts.PlaylistModelContext);
-  const artistModel = useContext(appContexts.ArtistModelContext);
-  const notificationModel = useContext(notificationContext);
+  const mainModel = useContext(MainModelContext);
   if (direct) return direct;
   if (!mainModel) throw new Error('BodyWidget needs MainModel above it');
-  const notiRoute =
-    playlistModel && artistModel && notificationModel
-      ? { playlistModel, artistModel, notificationModel }
-      : undefined;
-  return { mainModel, notiRoute };
+  // The push routes wait for a provided notification model (with the playlist and artist models).
+  return { mainModel, notiRoute: undefined };
 }

@@ -3,6 +3,7 @@
  * the body, the back rule, the sign-out and the routing of queued push messages. Kept outside React so
  * that the callbacks, which every subsystem calls, work on one object whatever is being rendered.
  */
+import type { NetworkModel } from 'lumo/model/network_model';
 import type { NotiModel } from 'lumo/model/noti_model';
 import {
   NavItem,
@@ -12,14 +13,22 @@ import {
   setCurrentKey,
   TabKeys,
 } from 'lumo/nav/nav_item';
-import { installShellCallbacks, playerProgress, type ShellCallbacks } from 'lumo/page/util/callbacks';
+import {
+  installShellCallbacks,
+  playerProgress,
+  type ShellCallbacks,
+  type ShellRoutines,
+} from 'lumo/page/util/callbacks';
 import { showMessage, showMsgDialog } from 'lumo/page/util/dialogs';
 import { MessengerKey } from 'lumo/page/util/message_scope';
-import { displayNotiContent } from 'lumo/page/util/routines';
+import { displayNotiContent, getGradientColor, openDownloadPage } from 'lumo/page/util/routines';
 import { createShellSheetCallbacks } from 'lumo/page/util/shell_notices';
+import { checkStreaming } from 'lumo/page/util/streaming';
 import type { UiContext } from 'lumo/page/util/ui_context';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Logger } from 'lumo_widgets/core/logging';
+import type { DebugConsole } from 'platform/console/port';
+import type { PalettePort } from 'platform/palette/port';
 import { type BodySession, isSessionReady, type NotiRouteModels } from './body_models';
 import { isPlayerExpanded } from './bottom_bar_layout';
 
@@ -40,6 +49,12 @@ export interface BodyStateDeps {
   context(): UiContext;
   /** The screen height, to tell when the player sheet is expanded. */
   screenHeight(): number;
+  /** What the streaming check reads; without it streamed playback is refused. */
+  readonly network?: Pick<NetworkModel, 'isOfflineMode' | 'isOnline' | 'streamWifi' | 'streamData'>;
+  /** The artwork decoder behind the player's colours. */
+  readonly palette?: PalettePort;
+  /** Where a failed notification routing prints its stack. */
+  readonly console?: DebugConsole;
 }
 
 const log = Logger.get('BodyWidget');
@@ -72,7 +87,7 @@ export class BodyState extends ChangeNotifier {
   setUp(): () => void {
     this._mounted = true;
     setCurrentKey(this.navigatorKeys[this.selectedTab]);
-    installShellCallbacks(this.shellCallbacks());
+    installShellCallbacks({ ...this.shellCallbacks(), ...this.shellRoutines() });
     const onProgress = () => this._playerProgressCallback();
     playerProgress.addListener(onProgress);
     const noti = this._deps.notiModel;
@@ -106,6 +121,16 @@ export class BodyState extends ChangeNotifier {
       confirmPlaylistDownload: sheets.confirmPlaylistDownload,
       showSnackMessage: sheets.showSnackMessage,
       showSettingMessage: sheets.showSettingMessage,
+    };
+  }
+
+  /** The routines the core reaches through the shell port, bound to the body's neighbours. */
+  shellRoutines(): Partial<ShellRoutines> {
+    const { network, palette } = this._deps;
+    return {
+      ...(network ? { checkStreaming: () => checkStreaming(network) } : {}),
+      ...(palette ? { getGradientColor: (url: string) => getGradientColor(url, palette) } : {}),
+      openDownloadPage,
     };
   }
 
@@ -183,7 +208,12 @@ export class BodyState extends ChangeNotifier {
     const context = this._deps.context();
     void displayNotiContent(
       context,
-      { ...route, showMessage: (c, t) => showMessage(c, t), showMsgDialog },
+      {
+        ...route,
+        showMessage: (c, t) => showMessage(c, t),
+        showMsgDialog,
+        ...(this._deps.console ? { console: this._deps.console } : {}),
+      },
       data['id'] ?? '',
       data['item_id'] ?? '',
       data['item_type'] ?? '',

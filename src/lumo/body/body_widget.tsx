@@ -4,7 +4,7 @@
  * shell callbacks, so every subsystem can reach the screen from the first frame on, also while the splash
  * or the onboarding covers the body.
  */
-import { notiModelKey } from 'lumo/model/noti_model';
+import { AppPlatformContext, NetworkModelContext, NotiModelContext } from 'lumo/app/model_contexts';
 import { NavItem, navItems, TabKeys } from 'lumo/nav/nav_item';
 import { registerNavPages } from 'lumo/nav/pages';
 import {
@@ -19,9 +19,7 @@ import { MessageScope } from 'lumo/page/util/message_scope';
 import { RootNavigatorContext } from 'lumo/page/util/navigation';
 import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { platformKey } from 'platform/platform';
 import { type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { BackLayer, backDispatcher } from './back_dispatcher';
 import { isSessionReady, useBodyModels } from './body_models';
@@ -70,11 +68,16 @@ function Body({ ready }: BodyWidgetProps) {
   const probe = useRef<HTMLDivElement>(null);
   const metrics = useMeasuredScreen(box, probe);
   const latest = useRef({ ready, ui, metrics, models });
+  const notiModel = useContext(NotiModelContext) ?? undefined;
+  const network = useContext(NetworkModelContext) ?? undefined;
+  const platform = useContext(AppPlatformContext) ?? undefined;
   const [state] = useState(
     () =>
       new BodyState({
         mainModel: models.mainModel,
-        notiModel: getIt.isRegistered(notiModelKey) ? getIt.get(notiModelKey) : undefined,
+        notiModel,
+        ...(network ? { network } : {}),
+        ...(platform ? { palette: platform.palette, console: platform.console } : {}),
         notiRoute: () => latest.current.models.notiRoute,
         ready: () => latest.current.ready,
         context: () => bodyContext(latest.current.ui),
@@ -99,14 +102,13 @@ function Body({ ready }: BodyWidgetProps) {
       BackLayer.modal,
     );
     const removeBody = backDispatcher.addScope(() => state.handleBack(), BackLayer.body);
-    const platform = getIt.isRegistered(platformKey) ? getIt.get(platformKey) : undefined;
     const removePort = platform?.backButton.addHandler(() => backDispatcher.dispatch());
     return () => {
       removePort?.();
       removeBody();
       removeModal();
     };
-  }, [state]);
+  }, [state, platform]);
 
   const logout = useCallback(() => state._logout(), [state]);
 

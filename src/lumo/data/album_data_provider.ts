@@ -2,12 +2,13 @@ import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
 import { PlayListExt } from 'lumo/vo/playlist_ext';
 import { PromoBanner } from 'lumo/vo/promo_banner';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, docSnapshots, pathOf } from 'platform/docstore/port';
 import { defer, filter, map, type Observable } from 'rxjs';
-import { docstore, FROM_SERVER, failureText, strictIntId } from './provider_reads';
+import { docstore, FROM_SERVER, strictIntId } from './provider_reads';
 import { asSongOrVideo, readList } from './song_data_provider';
 
 /** Albums, an album's songs and the Home banners; the album like requests. */
@@ -23,7 +24,7 @@ export class AlbumDataProvider {
       if (data?.['status'] !== 1) return undefined;
       return PlayListExt.fromMapForAlbum(data, snap.id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -78,7 +79,7 @@ export class AlbumDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return new Playlist({ id: snap.id });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -96,7 +97,7 @@ export class AlbumDataProvider {
     try {
       await requestAPI('/like_albums', method, { token: await getToken(), payload: { id: albumId } });
     } catch (e) {
-      throw failureText(e);
+      throw errorTextWithName(e);
     }
   }
 }

@@ -1,11 +1,12 @@
 import { ArtistExt } from 'lumo/vo/artist_ext';
 import { PlayListExt } from 'lumo/vo/playlist_ext';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { Artist } from 'lumo_widgets/vo/artist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, docSnapshots, pathOf } from 'platform/docstore/port';
 import { defer, filter, map, type Observable } from 'rxjs';
-import { docstore, FROM_SERVER, failureText, mapInOrder } from './provider_reads';
+import { docstore, FROM_SERVER, mapInOrder } from './provider_reads';
 import { asSongOrVideo, readList } from './song_data_provider';
 
 const asArtist = (d: Record<string, unknown>, id: string) => ArtistExt.fromMap(d, id);
@@ -23,7 +24,7 @@ export class ArtistDataProvider {
       if (data?.['status'] !== 1) return undefined;
       return ArtistExt.fromMap(data, snap.id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -34,7 +35,7 @@ export class ArtistDataProvider {
       const artists = await mapInOrder(ids, (id) => this.getArtistByID(id));
       return artists.filter((a): a is ArtistExt => a !== undefined);
     } catch (e) {
-      this.log.info(`Error:getArtists:${failureText(e)}`);
+      this.log.info(`Error:getArtists:${errorTextWithName(e)}`);
       return [];
     }
   }
@@ -86,7 +87,7 @@ export class ArtistDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return new Artist({ id: snap.id, followers: 0 });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -112,7 +113,7 @@ export class ArtistDataProvider {
       }
       return artists;
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return [];
     }
   }

@@ -2,9 +2,9 @@ import { requestAPI } from 'lumo/helper/api_helper';
 import { DevInfo } from 'lumo/helper/dev_info';
 import { getClaims, getToken } from 'lumo/helper/firebase_helper';
 import { SigninException } from 'lumo/model/signin_exception';
-import { Services } from 'lumo/service/services';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger, registerSecret } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { asMap, readRequiredText, readText } from 'lumo_widgets/vo/readers';
@@ -19,6 +19,7 @@ import { type DocumentSnapshot, pathOf, type Unsubscribe } from 'platform/docsto
 import { platformKey } from 'platform/platform';
 import { Observable, type Subscriber } from 'rxjs';
 import { docstore } from './provider_reads';
+import { UserDataProvider } from './user_data_provider';
 
 /** The outcome of a sign-in step. */
 export const AuthStatus = {
@@ -94,10 +95,6 @@ function maskPhone(phoneNumber: string): string {
   return phoneNumber.length > 2 ? `…${phoneNumber.slice(-2)}` : '…';
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function codeOf(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : 'null';
 }
@@ -146,6 +143,11 @@ class DocListener {
  * Sign-in, the session user, the remote settings, public profiles and this device's registration: the
  * provider behind the auth service. One per process.
  */
+export interface AuthFbOptions {
+  /** Reads the account record a sign-in names. */
+  readonly getUser: (userId: string) => Promise<User | undefined>;
+}
+
 export class AuthFb {
   private static _instance: AuthFb | undefined;
 
@@ -161,8 +163,13 @@ export class AuthFb {
   /** Bumped by `signoutStart` and when a session-user stream stops: listener starts under an older one end. */
   private _epoch = 0;
 
+  constructor(private readonly _options: AuthFbOptions) {}
+
   static get instance(): AuthFb {
-    AuthFb._instance ??= new AuthFb();
+    if (!AuthFb._instance) {
+      const users = new UserDataProvider();
+      AuthFb._instance = new AuthFb({ getUser: (id) => users.getUser(id) });
+    }
     return AuthFb._instance;
   }
 
@@ -207,8 +214,8 @@ export class AuthFb {
       reject(e);
     };
     const failed = (e: unknown) => {
-      this.log.info(`Phone number verification failed. Code: ${codeOf(e)}. Message: ${messageOf(e)}`);
-      fail(new SigninException(`Phone number verification failed:${messageOf(e)}`));
+      this.log.info(`Phone number verification failed. Code: ${codeOf(e)}. Message: ${errorText(e)}`);
+      fail(new SigninException(`Phone number verification failed:${errorText(e)}`));
     };
 
     try {
@@ -457,7 +464,7 @@ export class AuthFb {
     const data = snap.data();
     if (!data) return;
     try {
-      const user = await Services.instance.userService.getUser(readText(data, 'user_id') ?? '');
+      const user = await this._options.getUser(readText(data, 'user_id') ?? '');
       if (!user) return;
       if (!this._auth().signedInUser()) {
         listener.cancel();

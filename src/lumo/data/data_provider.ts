@@ -1,7 +1,7 @@
 import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
 import type { Content } from 'lumo/vo/content';
-import { failureText } from './provider_reads';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 
 /** The administrators' content texts. */
 export class DataProvider {
@@ -11,7 +11,7 @@ export class DataProvider {
       const list = contents.map((c) => ({ title: c.title, mm: c.mm, eng: c.eng }));
       await requestAPI('/content', 'PUT', { token: await getToken(), payload: { contents: list } });
     } catch (e) {
-      throw failureText(e);
+      throw errorTextWithName(e);
     }
   }
 }

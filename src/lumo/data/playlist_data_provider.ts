@@ -1,9 +1,10 @@
 import { PlayListExt } from 'lumo/vo/playlist_ext';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { collection, docSnapshots, pathOf } from 'platform/docstore/port';
 import { defer, filter, map, type Observable } from 'rxjs';
-import { docstore, FROM_SERVER, failureText, mapInOrder } from './provider_reads';
+import { docstore, FROM_SERVER, mapInOrder } from './provider_reads';
 import { readList } from './song_data_provider';
 
 /** Public and private playlists, liked-playlist records and a user's top playlists. */
@@ -19,7 +20,7 @@ export class PlaylistDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return PlayListExt.fromMap(data, snap.id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -30,7 +31,7 @@ export class PlaylistDataProvider {
       const playlists = await mapInOrder(ids, (id) => this.getPlaylistByID(id));
       return playlists.filter((p): p is PlayListExt => p !== undefined);
     } catch (e) {
-      this.log.info(`Error:getPlaylists:${failureText(e)}`);
+      this.log.info(`Error:getPlaylists:${errorTextWithName(e)}`);
       return [];
     }
   }
@@ -63,7 +64,7 @@ export class PlaylistDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return new Playlist({ id: snap.id });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }

@@ -11,11 +11,6 @@ export function docstore(): DocumentStore {
   return getIt.get(platformKey).docstore;
 }
 
-/** A failure in its text form, as log lines and thrown texts carry it. */
-export function failureText(e: unknown): string {
-  return String(e);
-}
-
 /**
  * A catalogue id that must be a whole number: "12" is 12, while "12a", "1.5" or "" fail (a lenient parse
  * would read "12a" as 12 and query the wrong category).

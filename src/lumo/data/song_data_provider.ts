@@ -1,11 +1,12 @@
 import type { PendingDatabase } from 'lumo/helper/database_helper';
 import { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { isVideoGroup, SongExt } from 'lumo/vo/song_ext';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { Song } from 'lumo_widgets/vo/song';
 import { collection, docSnapshots, pathOf, type Query } from 'platform/docstore/port';
 import { defer, filter, map, type Observable } from 'rxjs';
-import { docstore, FROM_SERVER, failureText, mapInOrder, strictIntId } from './provider_reads';
+import { docstore, FROM_SERVER, mapInOrder, strictIntId } from './provider_reads';
 
 const digitalAssets = '/digital_assets';
 const categories = '/digital_asset_categories';
@@ -19,7 +20,7 @@ export async function readActiveSong(log: Logger, id: string): Promise<SongExt |
     if (data?.['status'] !== 1) return undefined;
     return SongExt.fromMap(data, snap.id, isVideoGroup(data));
   } catch (e) {
-    log.warning(`Error!! ${failureText(e)}`);
+    log.warning(`Error!! ${errorTextWithName(e)}`);
     return undefined;
   }
 }
@@ -35,7 +36,7 @@ export async function readList<T>(
     const snap = await docstore().getDocs(build(), FROM_SERVER);
     return snap.docs.map((d) => convert(d.data(), d.id));
   } catch (e) {
-    log.warning(`${prefix}${failureText(e)}`);
+    log.warning(`${prefix}${errorTextWithName(e)}`);
     return [];
   }
 }
@@ -62,7 +63,7 @@ export class SongDataProvider {
       const songs = await mapInOrder(ids, (id) => this.getSong(id));
       return songs.filter((s): s is Song => s !== undefined);
     } catch (e) {
-      this.log.info(`Error:getSongs:${failureText(e)}`);
+      this.log.info(`Error:getSongs:${errorTextWithName(e)}`);
       return [];
     }
   }
@@ -90,7 +91,7 @@ export class SongDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return new Song(snap.id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }

@@ -2,10 +2,11 @@ import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
 import { Device } from 'lumo/vo/device';
 import { User } from 'lumo/vo/user';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { collection, type DocumentData, docSnapshots, pathOf } from 'platform/docstore/port';
 import { defer, filter, map, type Observable } from 'rxjs';
-import { docstore, FROM_SERVER, failureText } from './provider_reads';
+import { docstore, FROM_SERVER } from './provider_reads';
 
 /** The account's documents, devices and follow relation; profile, notification and push-token requests. */
 export class UserDataProvider {
@@ -32,7 +33,7 @@ export class UserDataProvider {
       if (!data) throw new Error(`No document at ${path}`);
       return convert(data, snap.id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -49,7 +50,7 @@ export class UserDataProvider {
       if (data?.['is_deleted'] !== false) return undefined;
       return new User({ id: snap.id });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -66,7 +67,7 @@ export class UserDataProvider {
       );
       return snap.docs.map((d) => Device.fromMap(d.data(), d.id));
     } catch (e) {
-      this.log.warning(`loadUserDevices Error!! ${failureText(e)}`);
+      this.log.warning(`loadUserDevices Error!! ${errorTextWithName(e)}`);
       return [];
     }
   }

@@ -1,5 +1,5 @@
 import { BaseModel } from 'lumo/model/base_model';
-import { Services } from 'lumo/service/services';
+import type { ServiceRegistry } from 'lumo/service/services';
 import { PlayListExt } from 'lumo/vo/playlist_ext';
 import { BannerType, type PromoBanner } from 'lumo/vo/promo_banner';
 import type { SongExt } from 'lumo/vo/song_ext';
@@ -7,9 +7,15 @@ import { Logger } from 'lumo_widgets/core/logging';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, type DocumentSnapshot } from 'platform/docstore/port';
-import { forEachInOrder, isOnline, readCataloguePage } from './catalogue_paging';
+import { forEachInOrder, readCataloguePage } from './catalogue_paging';
+import type { PagingDeps, ServicesOf } from './model_deps';
 
 const PAGE_SIZE = 20;
+
+/** A banner's target may be an artist, an album, a playlist or a song. */
+type BannerServices = 'artistService' | 'albumService' | 'playlistService' | 'songService';
+
+export type AlbumModelDeps = PagingDeps & ServicesOf<BannerServices>;
 
 /** The Home banners with their targets and the top albums; pages all albums; album lookups. */
 export class AlbumModel extends BaseModel {
@@ -19,22 +25,26 @@ export class AlbumModel extends BaseModel {
   lastDocument: DocumentSnapshot | undefined = undefined;
   end = false;
 
+  constructor(private readonly deps: AlbumModelDeps) {
+    super();
+  }
+
   /** Each banner keeps its place; a target that does not resolve stays empty. */
   async loadBannerData(): Promise<void> {
-    if (!isOnline()) return;
-    const banners = await Services.instance.albumService.loadBannerData();
+    if (!this.deps.network.isOnline) return;
+    const banners = await this.deps.services.albumService.loadBannerData();
     this.banners = banners;
     await forEachInOrder(
       banners,
-      (banner) => resolveTarget(banner),
+      (banner) => resolveTarget(this.deps.services, banner),
       () => {},
     );
     this.notifyListeners();
   }
 
   async loadTopAlbums(): Promise<void> {
-    if (!isOnline()) return;
-    this.topAlbums = await Services.instance.albumService.loadTopAlbums();
+    if (!this.deps.network.isOnline) return;
+    this.topAlbums = await this.deps.services.albumService.loadTopAlbums();
     this.notifyListeners();
   }
 
@@ -46,6 +56,7 @@ export class AlbumModel extends BaseModel {
 
   loadMoreData(): Promise<Playlist[]> {
     return readCataloguePage(
+      this.deps,
       this,
       () => collection('/albums').where('status', '==', 1).orderBy('total_view_count', 'desc'),
       PAGE_SIZE,
@@ -56,22 +67,24 @@ export class AlbumModel extends BaseModel {
   /** An empty id gives none without a read. */
   async getAlbumByID(id: string): Promise<Playlist | undefined> {
     if (id === '') return undefined;
-    return Services.instance.albumService.getAlbumByID(id);
+    return this.deps.services.albumService.getAlbumByID(id);
   }
 
   getSongsByAlbumID(id: string): Promise<Song[]> {
-    return Services.instance.albumService.getSongsByAlbumID(id);
+    return this.deps.services.albumService.getSongsByAlbumID(id);
   }
 
   /** Only for a signed-in listener: without a database handle it fails. */
   async getDownloadedSongByID(id: string): Promise<SongExt | undefined> {
     if (!this.database) throw new Error('getDownloadedSongByID: no database has been opened');
-    return Services.instance.songService.getDownloadedSongByID(this.database, id);
+    return this.deps.services.songService.getDownloadedSongByID(this.database, id);
   }
 }
 
-async function resolveTarget(banner: PromoBanner): Promise<void> {
-  const services = Services.instance;
+async function resolveTarget(
+  services: Pick<ServiceRegistry, BannerServices>,
+  banner: PromoBanner,
+): Promise<void> {
   const id = banner.referenceId;
   switch (banner.type) {
     case BannerType.artist:

@@ -1,23 +1,23 @@
-import { failureText } from 'lumo/data/provider_reads';
 import type { PendingDatabase } from 'lumo/helper/database_helper';
-import { downloadManagerKey } from 'lumo/helper/download_managers';
-import { Services } from 'lumo/service/services';
 import { ArtistExt } from 'lumo/vo/artist_ext';
 import type { Setting } from 'lumo/vo/setting';
 import type { SongDownload } from 'lumo/vo/song_download';
 import type { SongExt } from 'lumo/vo/song_ext';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, type DocumentSnapshot } from 'platform/docstore/port';
 import type { Subscription } from 'rxjs';
-import { forEachInOrder, isOnline, readCataloguePage } from './catalogue_paging';
+import { forEachInOrder, readCataloguePage } from './catalogue_paging';
+import type { DownloadsDeps, PagingDeps, ServicesOf } from './model_deps';
 import { applyDownloadEvents } from './playlist_song_list';
 
 const PAGE_SIZE = 21;
+
+export type ArtistModelDeps = PagingDeps & DownloadsDeps & ServicesOf<'artistService' | 'songService'>;
 
 /**
  * The Home artist shelves, the artist grid's paging and artist lookups (the app-wide instance), and the
@@ -43,11 +43,11 @@ export class ArtistModel extends ChangeNotifier {
   /** Grows with each artist followed, so a late read for the previous artist is dropped. */
   private _listenEpoch = 0;
 
-  constructor() {
+  constructor(private readonly deps: ArtistModelDeps) {
     super();
-    this._downloadSubscription = getIt
-      .get(downloadManagerKey)
-      .stream.subscribe((events) => this._updateDownloadState(events));
+    this._downloadSubscription = deps.downloads.stream.subscribe((events) =>
+      this._updateDownloadState(events),
+    );
   }
 
   get getFollowCount(): string {
@@ -55,14 +55,14 @@ export class ArtistModel extends ChangeNotifier {
   }
 
   async loadTopArtists(): Promise<void> {
-    if (!isOnline()) return;
-    this.topArtists = await Services.instance.artistService.loadTopArtists();
+    if (!this.deps.network.isOnline) return;
+    this.topArtists = await this.deps.services.artistService.loadTopArtists();
     this.notifyListeners();
   }
 
   async loadFeaturdArtists(): Promise<void> {
-    if (!isOnline()) return;
-    this.featuredArtists = await Services.instance.artistService.loadFeaturedArtists();
+    if (!this.deps.network.isOnline) return;
+    this.featuredArtists = await this.deps.services.artistService.loadFeaturedArtists();
     this.notifyListeners();
   }
 
@@ -74,6 +74,7 @@ export class ArtistModel extends ChangeNotifier {
 
   loadMoreData(): Promise<Artist[]> {
     return readCataloguePage(
+      this.deps,
       this,
       () => collection('/artists').where('status', '==', 1).orderBy('follow_count', 'desc'),
       PAGE_SIZE,
@@ -82,12 +83,12 @@ export class ArtistModel extends ChangeNotifier {
   }
 
   getArtistByID(id: string): Promise<Artist | undefined> {
-    return Services.instance.artistService.getArtistByID(id);
+    return this.deps.services.artistService.getArtistByID(id);
   }
 
   async getUserFollowedArtistByID(userId: string, artistId: string): Promise<Artist | undefined> {
     if (userId === '') return undefined;
-    return Services.instance.artistService.getUserFollowedArtistByID(userId, artistId);
+    return this.deps.services.artistService.getUserFollowedArtistByID(userId, artistId);
   }
 
   /**
@@ -110,12 +111,12 @@ export class ArtistModel extends ChangeNotifier {
     this.artistSubscription = undefined;
     const epoch = ++this._listenEpoch;
     try {
-      this.artistSubscription = Services.instance.artistService.getArtistStream(artistId).subscribe({
+      this.artistSubscription = this.deps.services.artistService.getArtistStream(artistId).subscribe({
         next: (value) => void this._onArtist(value, userId, epoch),
-        error: (e: unknown) => this.log.warning(`Error!! ${failureText(e)}`),
+        error: (e: unknown) => this.log.warning(`Error!! ${errorTextWithName(e)}`),
       });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
     }
   }
 
@@ -134,8 +135,8 @@ export class ArtistModel extends ChangeNotifier {
 
   /** The artist's songs with their downloaded and liked flags; the page rebuilds when this completes. */
   async loadTopSongs(artistId: string): Promise<void> {
-    if (!isOnline()) return;
-    const services = Services.instance;
+    if (!this.deps.network.isOnline) return;
+    const services = this.deps.services;
     this.topSongs = await services.artistService.getTopSongsByArtistID(artistId);
     await forEachInOrder(
       this.topSongs,
@@ -156,12 +157,12 @@ export class ArtistModel extends ChangeNotifier {
   }
 
   getAlbums(artistId: string): Promise<Playlist[]> {
-    return Services.instance.artistService.getAlbumsByArtistID(artistId);
+    return this.deps.services.artistService.getAlbumsByArtistID(artistId);
   }
 
   async getDownloadedSongByID(songId: string): Promise<SongExt | undefined> {
     if (!this.database) return undefined;
-    return Services.instance.songService.getDownloadedSongByID(this.database, songId);
+    return this.deps.services.songService.getDownloadedSongByID(this.database, songId);
   }
 
   private _updateDownloadState(events: readonly SongDownload[]): void {

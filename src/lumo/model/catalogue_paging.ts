@@ -1,13 +1,8 @@
-import { docstore, failureText, READ_CONCURRENCY } from 'lumo/data/provider_reads';
-import { networkModelKey } from 'lumo/model/network_model';
+import { READ_CONCURRENCY } from 'lumo/data/provider_reads';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import type { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { DocumentData, DocumentSnapshot, Query } from 'platform/docstore/port';
-
-/** The catalogue loaders read only while online; they never throw an offline message. */
-export function isOnline(): boolean {
-  return getIt.get(networkModelKey).isOnline;
-}
+import type { PagingDeps } from './model_deps';
 
 /** The paging state a catalogue model keeps: one cursor per model, shared by every screen. */
 export interface PagingState {
@@ -20,20 +15,22 @@ export interface PagingState {
  * One page of a catalogue grid, read with the store's default source (the server, else the cache).
  * Documents are converted one by one and a malformed one is dropped (logged) before the cursor moves, so
  * a bad document never costs the rest of its page. An empty page, a failed read or being offline leave
- * cursor and end flag as they were; a failure is logged "error:" and gives an empty list.
+ * cursor and end flag as they were; a failure is logged "error:" and gives an empty list. Like every
+ * catalogue loader it reads only while online and never throws an offline message.
  */
 export async function readCataloguePage<T>(
+  deps: PagingDeps,
   state: PagingState,
   query: () => Query,
   pageSize: number,
   convert: (data: DocumentData, id: string) => T,
   onFailure?: () => void,
 ): Promise<T[]> {
-  if (!isOnline()) return [];
+  if (!deps.network.isOnline) return [];
   try {
     let q = query();
     if (state.lastDocument) q = q.startAfter(state.lastDocument);
-    const snap = await docstore().getDocs(q.limit(pageSize));
+    const snap = await deps.docstore.getDocs(q.limit(pageSize));
     const last = snap.docs[snap.docs.length - 1];
     if (!last) return [];
     const page: T[] = [];
@@ -41,14 +38,14 @@ export async function readCataloguePage<T>(
       try {
         page.push(convert(doc.data(), doc.id));
       } catch (e) {
-        state.log.warning(`error:${failureText(e)}`);
+        state.log.warning(`error:${errorTextWithName(e)}`);
       }
     }
     state.lastDocument = last;
     if (snap.size < pageSize) state.end = true;
     return page;
   } catch (e) {
-    state.log.warning(`error:${failureText(e)}`);
+    state.log.warning(`error:${errorTextWithName(e)}`);
     onFailure?.();
     return [];
   }

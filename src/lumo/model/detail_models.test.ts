@@ -5,8 +5,8 @@ import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { MemorySqlPort } from 'platform/sql/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../test_support/catalogue_env';
 import { ArtistModel } from './artist_model';
-import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from './catalogue_test_env';
 import { PlaylistModel } from './playlist_model';
 
 let env: CatalogueTestEnv;
@@ -56,7 +56,7 @@ const like = (collectionName: string, id: string) =>
 
 describe('ArtistModel on an artist page', () => {
   it('a guest gets no follow reads, no liked flags and ignores announcements', async () => {
-    const model = new ArtistModel();
+    const model = new ArtistModel(env.deps);
     expect(model.getFollowCount).toBe('');
     await model.changeArtist(new Artist({ id: 'a1' }), undefined, undefined, undefined);
     await model.loadTopSongs('a1');
@@ -81,7 +81,7 @@ describe('ArtistModel on an artist page', () => {
     like('user_follow_artists', 'a1');
     like('user_like_digital_assets', '1002');
     const { db } = await userDatabase(['1001']);
-    const model = new ArtistModel();
+    const model = new ArtistModel(env.deps);
     await model.changeArtist(new Artist({ id: 'a1' }), db, undefined, 'u1');
     await model.loadTopSongs('a1');
     await settle(env);
@@ -115,7 +115,7 @@ describe('ArtistModel on an artist page', () => {
         await gate;
       }
     });
-    const model = new ArtistModel();
+    const model = new ArtistModel(env.deps);
     await model.changeArtist(new Artist({ id: 'a1' }), undefined, undefined, 'u1');
     await new Promise((r) => setTimeout(r, 0));
     store.update('artists/a1', { name: 'Aung (new)' });
@@ -127,7 +127,7 @@ describe('ArtistModel on an artist page', () => {
   });
 
   it('dispose ends the document listener and every later notification', async () => {
-    const model = new ArtistModel();
+    const model = new ArtistModel(env.deps);
     await model.changeArtist(new Artist({ id: 'a1' }), undefined, undefined, 'u1');
     await settle(env);
     expect(env.platform.docstore.listenerCount).toBe(1);
@@ -139,7 +139,7 @@ describe('ArtistModel on an artist page', () => {
 
 describe('PlaylistModel on a detail page', () => {
   it('a signed-out visitor: songs in order without the missing one, no flags, search does nothing', async () => {
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     const record = new Playlist({ id: 'p1', digitalAssetIds: ['1001', 'gone', '1003'] });
     model.changePlaylist(undefined, false, record, undefined);
     await model.loadSongsByIds(record.digitalAssetIds, 'p1');
@@ -165,7 +165,7 @@ describe('PlaylistModel on a detail page', () => {
     like('user_like_playlists', 'p1');
     like('user_like_digital_assets', '1003');
     const { db } = await userDatabase(['1001']);
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     const record = new Playlist({ id: 'p1', digitalAssetIds: ['1001', 'gone', '1003'] });
     model.changePlaylist(db, false, record, 'u1');
     await vi.waitFor(() => expect(model.playlist?.isLiked).toBe(true));
@@ -189,7 +189,7 @@ describe('PlaylistModel on a detail page', () => {
 
   it("an album's songs are indexed under the album id and found on the album page", async () => {
     const { db } = await userDatabase();
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     model.changePlaylist(db, true, new Playlist({ id: '501' }), 'u1');
     await model.loadSongsByAlbumId('501');
     expect(model.songs).toHaveLength(3);
@@ -204,7 +204,7 @@ describe('PlaylistModel on a detail page', () => {
   });
 
   it('a failed download-table read ends the load with the songs before it', async () => {
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     const failing = Promise.reject(new Error('closed')) as PendingDatabase;
     failing.catch(() => {});
     model.changePlaylist(failing, false, new Playlist({ id: 'p1' }), undefined);
@@ -214,7 +214,7 @@ describe('PlaylistModel on a detail page', () => {
   });
 
   it('after dispose no snapshot reaches the model and nothing keeps listening', async () => {
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     model.changePlaylist(undefined, false, new Playlist({ id: 'p1' }), 'u1');
     await vi.waitFor(() => expect(model.playlist?.name).toBe('Mix'));
     model.dispose();
@@ -225,7 +225,7 @@ describe('PlaylistModel on a detail page', () => {
   });
 
   it('a later change of the stored ids shows in playlist, not in songs', async () => {
-    const model = new PlaylistModel();
+    const model = new PlaylistModel(env.deps);
     const record = new Playlist({ id: 'p1', digitalAssetIds: ['1001'] });
     model.changePlaylist(undefined, false, record, undefined);
     await model.loadSongsByIds(record.digitalAssetIds, 'p1');

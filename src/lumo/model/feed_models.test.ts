@@ -4,9 +4,9 @@ import { getIt } from 'lumo_widgets/core/service_locator';
 import { DocTimestamp } from 'platform/docstore/port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../../local-services/catalogue';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../test_support/catalogue_env';
 import { AlbumModel } from './album_model';
 import { ArtistModel } from './artist_model';
-import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from './catalogue_test_env';
 import { HomeModel } from './home_model';
 import { PlaylistModel } from './playlist_model';
 import { RingtuneModel } from './ringtune_model';
@@ -47,12 +47,13 @@ function songDocs(count: number, extra: (i: number) => Record<string, unknown> =
 describe('HomeModel', () => {
   function models() {
     const init = {
-      albumModel: new AlbumModel(),
-      artistModel: new ArtistModel(),
-      playlistModel: new PlaylistModel(),
-      ringtuneModel: new RingtuneModel(),
-      songModel: new SongModel(),
-      videoModel: new VideoModel(),
+      albumModel: new AlbumModel(env.deps),
+      artistModel: new ArtistModel(env.deps),
+      playlistModel: new PlaylistModel(env.deps),
+      ringtuneModel: new RingtuneModel(env.deps),
+      songModel: new SongModel(env.deps),
+      videoModel: new VideoModel(env.deps),
+      network: env.network,
     };
     return { init, home: new HomeModel(init) };
   }
@@ -138,7 +139,7 @@ describe('HomeModel', () => {
 describe('shelf loads', () => {
   it('leave shelves as they were and notify nobody while offline', async () => {
     songDocs(3);
-    const song = new SongModel();
+    const song = new SongModel(env.deps);
     await song.loadRadioSongs();
     expect(song.radioSongs).toHaveLength(0);
     env.platform.docstore.set('digital_assets/100', {
@@ -175,13 +176,13 @@ describe('shelf loads', () => {
     exclusive('2', '502', 2);
     exclusive('3', '501', 3);
     exclusive('4', undefined, 4);
-    const song = new SongModel();
+    const song = new SongModel(env.deps);
     await song.loadTopExclusiveSongs();
     expect(song.exclusivePremiumAlbums.map((a) => a.id)).toEqual(['501', '501']);
   });
 
   it('categories: an empty list notifies once; each category notifies as its songs arrive', async () => {
-    const song = new SongModel();
+    const song = new SongModel(env.deps);
     const listener = vi.fn();
     song.addListener(listener);
     await song.loadDigitalAssetCategories();
@@ -209,7 +210,7 @@ describe('shelf loads', () => {
     store.set('albums/9', { status: 0 });
     store.set('banners/b1', { status: 1, banner_type: 1, reference_id: '9' });
     store.set('banners/b2', { status: 1, banner_type: 6, reference_id: '9' });
-    const album = new AlbumModel();
+    const album = new AlbumModel(env.deps);
     await album.loadBannerData();
     expect(album.banners.map((b) => [b.type, b.album])).toEqual([
       [BannerType.album, undefined],
@@ -219,7 +220,7 @@ describe('shelf loads', () => {
 
   it('VideoModel.load offline notifies loading on and off and changes no list', async () => {
     env.network.isOnline = false;
-    const video = new VideoModel();
+    const video = new VideoModel(env.deps);
     const seen: boolean[] = [];
     video.addListener(() => seen.push(video.isLoading));
     video.load();
@@ -234,7 +235,7 @@ describe('catalogue paging', () => {
 
   it('a category page of exactly 20 leaves end false, the next page is empty and keeps it false', async () => {
     songDocs(20);
-    const song = new SongModel();
+    const song = new SongModel(env.deps);
     expect(await song.refresh(category)).toHaveLength(20);
     expect(song.end).toBe(false);
     const cursor = song.lastDocument;
@@ -245,7 +246,7 @@ describe('catalogue paging', () => {
 
   it('refresh after the end restarts at the first page', async () => {
     songDocs(25);
-    const song = new SongModel();
+    const song = new SongModel(env.deps);
     await song.refresh(category);
     expect((await song.loadMoreData(category)).map((s) => s.id)).toHaveLength(5);
     expect(song.end).toBe(true);
@@ -256,7 +257,7 @@ describe('catalogue paging', () => {
 
   it('a malformed document is dropped without losing the rest of its page', async () => {
     songDocs(25, (i) => (i === 4 ? { name: 12 } : {}));
-    const ringtune = new RingtuneModel();
+    const ringtune = new RingtuneModel(env.deps);
     const first = await ringtune.refresh();
     expect(first).toHaveLength(19);
     const second = await ringtune.loadMoreData();
@@ -266,7 +267,7 @@ describe('catalogue paging', () => {
 
   it('a failed read logs, keeps the cursor, and RingtuneModel notifies', async () => {
     songDocs(3);
-    const ringtune = new RingtuneModel();
+    const ringtune = new RingtuneModel(env.deps);
     const listener = vi.fn();
     ringtune.addListener(listener);
     env.platform.docstore.intercept(() => {
@@ -280,9 +281,9 @@ describe('catalogue paging', () => {
   it('offline paging gives an empty list without a read', async () => {
     songDocs(3);
     env.network.isOnline = false;
-    const video = new VideoModel();
+    const video = new VideoModel(env.deps);
     expect(await video.refresh()).toEqual([]);
-    expect(await new RingtuneModel().getRingtunes('100')).toEqual([]);
+    expect(await new RingtuneModel(env.deps).getRingtunes('100')).toEqual([]);
     expect(env.platform.docstore.requests).toEqual([]);
   });
 
@@ -292,7 +293,7 @@ describe('catalogue paging', () => {
   ])('%i artists page as %j (end %s)', async (count, sizes, end) => {
     for (let i = 0; i < count; i++)
       env.platform.docstore.set(`artists/${i + 1}`, { status: 1, follow_count: i });
-    const artist = new ArtistModel();
+    const artist = new ArtistModel(env.deps);
     const got = [(await artist.refresh()).length];
     for (let i = 1; i < sizes.length; i++) got.push((await artist.loadMoreData()).length);
     expect(got).toEqual(sizes);
@@ -302,8 +303,8 @@ describe('catalogue paging', () => {
 
 describe('lookups', () => {
   it('an empty album id gives none without a read', async () => {
-    expect(await new AlbumModel().getAlbumByID('')).toBeUndefined();
-    expect(await new PlaylistModel().getPlaylistByID('')).toBeUndefined();
+    expect(await new AlbumModel(env.deps).getAlbumByID('')).toBeUndefined();
+    expect(await new PlaylistModel(env.deps).getPlaylistByID('')).toBeUndefined();
     expect(env.platform.docstore.requests).toEqual([]);
   });
 });

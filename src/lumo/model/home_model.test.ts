@@ -2,9 +2,9 @@ import { getIt } from 'lumo_widgets/core/service_locator';
 import { DocTimestamp } from 'platform/docstore/port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../../local-services/catalogue';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../test_support/catalogue_env';
 import { AlbumModel } from './album_model';
 import { ArtistModel } from './artist_model';
-import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from './catalogue_test_env';
 import { HomeModel } from './home_model';
 import { PlaylistModel } from './playlist_model';
 import { RingtuneModel } from './ringtune_model';
@@ -47,12 +47,13 @@ describe('HomeModel refresh during a load', () => {
     ['at its last shelf', 'rign_tone_count', 'banners'],
   ])('an older run held %s stops and never clears isLoading', async (_, olderAt, newerAt) => {
     const init = {
-      albumModel: new AlbumModel(),
-      artistModel: new ArtistModel(),
-      playlistModel: new PlaylistModel(),
-      ringtuneModel: new RingtuneModel(),
-      songModel: new SongModel(),
-      videoModel: new VideoModel(),
+      albumModel: new AlbumModel(env.deps),
+      artistModel: new ArtistModel(env.deps),
+      playlistModel: new PlaylistModel(env.deps),
+      ringtuneModel: new RingtuneModel(env.deps),
+      songModel: new SongModel(env.deps),
+      videoModel: new VideoModel(env.deps),
+      network: env.network,
     };
     const home = new HomeModel(init);
     const loaders: Array<[object, string]> = [

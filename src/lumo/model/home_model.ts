@@ -2,7 +2,7 @@ import { BaseModel } from 'lumo/model/base_model';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { AlbumModel } from './album_model';
 import type { ArtistModel } from './artist_model';
-import { isOnline } from './catalogue_paging';
+import type { NetworkModel } from './network_model';
 import type { PlaylistModel } from './playlist_model';
 import type { RingtuneModel } from './ringtune_model';
 import type { SongModel } from './song_model';
@@ -15,6 +15,8 @@ export interface HomeModelInit {
   ringtuneModel: RingtuneModel;
   songModel: SongModel;
   videoModel: VideoModel;
+  /** Offline, a load reads nothing and leaves `isLoading` set. */
+  network: Pick<NetworkModel, 'isOnline'>;
 }
 
 /** Drives the Home page's shelves: loads them one after another in a fixed order. */
@@ -26,6 +28,7 @@ export class HomeModel extends BaseModel {
   readonly ringtuneModel: RingtuneModel;
   readonly songModel: SongModel;
   readonly videoModel: VideoModel;
+  private readonly network: HomeModelInit['network'];
   /** True from construction until a load completes online; offline it stays set. */
   isLoading = true;
   /** Grows with each load; a run whose generation is no longer current stops. */
@@ -39,6 +42,7 @@ export class HomeModel extends BaseModel {
     this.ringtuneModel = init.ringtuneModel;
     this.songModel = init.songModel;
     this.videoModel = init.videoModel;
+    this.network = init.network;
   }
 
   override initLoading(): void {
@@ -58,7 +62,7 @@ export class HomeModel extends BaseModel {
   }
 
   private async _loadFeeds(generation: number): Promise<void> {
-    if (!isOnline()) return;
+    if (!this.network.isOnline) return;
     const loaders: Array<() => Promise<void>> = [
       () => this.albumModel.loadBannerData(),
       () => this.albumModel.loadTopAlbums(),

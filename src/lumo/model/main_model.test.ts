@@ -4,6 +4,7 @@ import { ConnectivityResultExt, NetworkConnectivity } from 'lumo/helper/network_
 import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';
 import { BaseModel } from 'lumo/model/base_model';
 import { NetworkModel, networkModelKey } from 'lumo/model/network_model';
+import { Services } from 'lumo/service/services';
 import { Device } from 'lumo/vo/device';
 import { MessageToken } from 'lumo/vo/message_token';
 import { Setting } from 'lumo/vo/setting';
@@ -17,7 +18,12 @@ import type { SqlDatabase } from 'platform/sql/port';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainModel } from './main_model';
-import type { SessionAuthService, SessionServices, SessionUserService } from './main_model_services';
+import {
+  appSessionServices,
+  type SessionAuthService,
+  type SessionServices,
+  type SessionUserService,
+} from './main_model_services';
 
 const R = ConnectivityResultExt;
 
@@ -145,7 +151,7 @@ beforeEach(() => {
   DevInfo.reset();
   platform = createMemoryPlatform();
   getIt.registerSingleton(platformKey, platform);
-  getIt.registerSingleton(networkModelKey, new NetworkModel());
+  const network = getIt.registerSingleton(networkModelKey, new NetworkModel());
   auth = new FakeAuth();
   users = new FakeUsers();
   connectivity = new Subject();
@@ -155,7 +161,7 @@ beforeEach(() => {
     users,
     data: { updateContent: vi.fn(async () => {}) },
   };
-  model = new MainModel({ services, connectivity });
+  model = new MainModel({ services, connectivity, network, platform });
   children = [new RecordingChild('a'), new RecordingChild('b'), new RecordingChild('c')];
   model.children.push(...children);
 });
@@ -503,7 +509,9 @@ describe('account operations', () => {
     });
     await model.followAcccount(new User({ id: 'u2' }));
     expect(bodies).toEqual([{ id: 'u2' }]);
-    await expect(model.unFollowAccount(new User({ id: 'u2' }))).rejects.toBe('Unauthorised access!');
+    await expect(model.unFollowAccount(new User({ id: 'u2' }))).rejects.toThrow(
+      new Error('Unauthorised access!'),
+    );
   });
 
   it('updateProfile uploads, updates, then deletes the old photos', async () => {
@@ -550,7 +558,7 @@ describe('account operations', () => {
 
   it('linkDevice logs a failure and throws its text', async () => {
     auth.linkDevice.mockRejectedValueOnce(new Error('too many devices'));
-    await expect(model.linkDevice('d2')).rejects.toBe('Error: too many devices');
+    await expect(model.linkDevice('d2')).rejects.toThrow(new Error('Error: too many devices'));
     expect(messages()).toContain('Error:linkDevice:Error: too many devices');
   });
 });
@@ -593,6 +601,12 @@ describe('dispose', () => {
 
 describe('over the app services and memory ports', () => {
   let appModel: MainModel | undefined;
+  const appOptions = () => ({
+    services: appSessionServices(Services.instance),
+    connectivity: NetworkConnectivity.instance.statusStream,
+    network: getIt.get(networkModelKey),
+    platform,
+  });
 
   beforeEach(() => {
     NetworkConnectivity.reset();
@@ -608,7 +622,7 @@ describe('over the app services and memory ports', () => {
   });
 
   it('a guest start becomes ready from the monitor, the settings document and the auth state', async () => {
-    appModel = new MainModel();
+    appModel = new MainModel(appOptions());
     await vi.waitFor(() => expect(appModel && ready(appModel)).toBe(true));
     expect(appModel.user).toBeUndefined();
     expect(appModel.isSupport()).toBe(true);
@@ -623,7 +637,7 @@ describe('over the app services and memory ports', () => {
       okReply({ device_id: 'dev-1', status: 'linked' }),
     );
     platform.auth.signIn('uid-1', { st: 'registered', cid: 'u1', devs: 'dev-1' });
-    appModel = new MainModel();
+    appModel = new MainModel(appOptions());
     await vi.waitFor(() => expect(appModel?.deviceId).toBe('dev-1'));
     expect(appModel.user?.id).toBe('u1');
     expect(appModel.isActiveDevice).toBe(true);

@@ -9,22 +9,22 @@ import {
 import { openUserDatabase } from 'lumo/helper/database_helper';
 import { DevInfo } from 'lumo/helper/dev_info';
 import { getToken } from 'lumo/helper/firebase_helper';
-import { ConnectivityResultExt, NetworkConnectivity } from 'lumo/helper/network_connectivity';
+import { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
 import { SharedPref } from 'lumo/helper/shared_pref';
 import type { BaseModel } from 'lumo/model/base_model';
-import { checkConnection, checkOnline, type NetworkModel, networkModelKey } from 'lumo/model/network_model';
+import { checkConnection, checkOnline, type NetworkModel } from 'lumo/model/network_model';
 import type { Content } from 'lumo/vo/content';
 import type { Device } from 'lumo/vo/device';
 import { MessageToken } from 'lumo/vo/message_token';
 import { Setting } from 'lumo/vo/setting';
 import type { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { PackageInfoData } from 'platform/device/port';
-import { platformKey } from 'platform/platform';
+import type { Platform } from 'platform/platform';
 import type { Observable, Subscription } from 'rxjs';
-import { appSessionServices, type SessionServices } from './main_model_services';
+import type { SessionServices } from './main_model_services';
 
 /** What `registerDevice` gives: the new registration id ("" after a failure) and its status. */
 export interface RegisteredDevice {
@@ -43,6 +43,18 @@ function calendarDaysBetween(from: Date, to: Date): number {
 /** A build number as a whole number; anything else counts as 0. */
 function buildNumberOf(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
+}
+
+/** What the session hub is built with. */
+export interface MainModelOptions {
+  /** The backend services of the session. */
+  readonly services: SessionServices;
+  /** The connectivity monitor's status stream. */
+  readonly connectivity: Observable<ConnectivityResultExt>;
+  /** The network state the hub keeps up to date. */
+  readonly network: NetworkModel;
+  /** The device's package information and the per-user database. */
+  readonly platform: Pick<Platform, 'device' | 'sql'>;
 }
 
 /**
@@ -74,22 +86,18 @@ export class MainModel extends ChangeNotifier {
   private _settingSub: Subscription | undefined = undefined;
   private _signingOut: Promise<void> | undefined = undefined;
 
-  /**
-   * `services` are the backend services of the session (the app's registry unless given); `connectivity`
-   * is the connectivity monitor's status stream (the app's monitor unless given), followed for the life
-   * of the model.
-   */
-  constructor(
-    options: { services?: SessionServices; connectivity?: Observable<ConnectivityResultExt> } = {},
-  ) {
-    super();
-    this._services = options.services ?? appSessionServices();
-    const connectivity = options.connectivity ?? NetworkConnectivity.instance.statusStream;
-    this._connectivitySub = connectivity.subscribe((r) => this._onConnectivity(r));
-  }
+  private readonly _network: NetworkModel;
+  private readonly _platform: MainModelOptions['platform'];
 
-  private get _network(): NetworkModel {
-    return getIt.get(networkModelKey);
+  /**
+   * `connectivity` is the connectivity monitor's status stream, followed for the life of the model.
+   */
+  constructor(options: MainModelOptions) {
+    super();
+    this._services = options.services;
+    this._network = options.network;
+    this._platform = options.platform;
+    this._connectivitySub = options.connectivity.subscribe((r) => this._onConnectivity(r));
   }
 
   /** Nobody is signed in: the guest preview state. */
@@ -192,7 +200,7 @@ export class MainModel extends ChangeNotifier {
   }
 
   private _readPackageInfo(): Promise<PackageInfoData> {
-    return getIt.get(platformKey).device.readPackageInfo();
+    return this._platform.device.readPackageInfo();
   }
 
   // Session user
@@ -219,7 +227,7 @@ export class MainModel extends ChangeNotifier {
   private async _firstSignIn(user: User): Promise<void> {
     const userId = user.id ?? '';
     try {
-      const { database } = await openUserDatabase(getIt.get(platformKey).sql, userId, this.log);
+      const { database } = await openUserDatabase(this._platform.sql, userId, this.log);
       for (const child of this.children) child.onLoadDatabase(database);
     } catch (e) {
       this.log.severe(`openDatabase:${String(e)}`);
@@ -427,7 +435,8 @@ export class MainModel extends ChangeNotifier {
       await this._services.auth.linkDevice(deviceId);
     } catch (e) {
       this.log.info(`Error:linkDevice:${String(e)}`);
-      throw String(e);
+      // The caller shows the text; the failure stays an Error on its way there.
+      throw new Error(errorTextWithName(e));
     }
   }
 
@@ -439,7 +448,7 @@ export class MainModel extends ChangeNotifier {
         payload: { id: account.id ?? null },
       });
     } catch (e) {
-      throw String(e);
+      throw new Error(errorTextWithName(e));
     }
   }
 
@@ -451,7 +460,7 @@ export class MainModel extends ChangeNotifier {
         payload: { id: account.id ?? null },
       });
     } catch (e) {
-      throw String(e);
+      throw new Error(errorTextWithName(e));
     }
   }
 

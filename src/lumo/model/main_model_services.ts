@@ -2,7 +2,7 @@ import { AuthFb } from 'lumo/data/auth_fb';
 import { AuthServiceImp } from 'lumo/service/auth_imp';
 import type { AuthService } from 'lumo/service/auth_service';
 import type { DataService } from 'lumo/service/data_service';
-import { Services } from 'lumo/service/services';
+import type { ServiceRegistry } from 'lumo/service/services';
 import type { UserService } from 'lumo/service/user_service';
 
 /** What the session hub uses of the auth service. */
@@ -43,8 +43,7 @@ export interface SessionServices {
 }
 
 /** The app's registry as the session hub sees it. */
-export function appSessionServices(): SessionServices {
-  const services = Services.instance;
+export function appSessionServices(services: ServiceRegistry): SessionServices {
   const auth = services.authService;
   return {
     auth,

@@ -1,7 +1,7 @@
 import type { AvHandler } from 'lumo/audio/av_handler';
+import { mediaItemManagerKey } from 'lumo/audio/media_item_manager';
 import { audioHandlerKey, type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
-import { showPlayer } from 'lumo/body/player_slot';
 import {
   type NetworkModel,
   networkModelKey,
@@ -12,9 +12,15 @@ import {
   clearPlayerCallbacks,
   installPlayerCallbacks,
   installShellCallbacks,
+  installShellRoutines,
   type ShellCallbacks,
   uninstallShellCallbacks,
 } from 'lumo/page/util/callbacks';
+import { checkStreaming } from 'lumo/page/util/streaming';
+import { appShell } from 'lumo/service/shell_port';
+
+const showPlayer = appShell.showPlayer;
+
 import { Ringtune } from 'lumo/vo/ringtune';
 import { Setting } from 'lumo/vo/setting';
 import { SongExt } from 'lumo/vo/song_ext';
@@ -29,7 +35,7 @@ import { platformKey } from 'platform/platform';
 import type { SqlDatabase } from 'platform/sql/port';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaModel, type MediaModelServices } from './media_model';
+import { MediaModel, type MediaModelOptions, type MediaModelServices } from './media_model';
 
 const setting = new Setting({
   trialUrl: 'https://trial.test/',
@@ -100,6 +106,17 @@ let recommend: (path: string) => Record<string, unknown> | 'fail';
 let recommendPaths: string[];
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+function modelOptions(): MediaModelOptions {
+  return {
+    services,
+    mediaManager: manager,
+    mediaItemManager: getIt.get(mediaItemManagerKey),
+    networkModel: network,
+    shell: appShell,
+    createPreviewPlayer: () => platform.previewAudio.createPlayer(),
+  };
+}
 const user = new User({ id: 'u1', name: 'Listener' });
 
 function setNetwork(flags: Partial<Record<keyof NetworkModel, boolean>>): void {
@@ -145,6 +162,7 @@ beforeEach(async () => {
     ]),
   ) as unknown as typeof shell;
   installShellCallbacks(shell as unknown as ShellCallbacks);
+  installShellRoutines({ checkStreaming: () => checkStreaming(network) });
   services = new FakeServices();
   for (const id of ['10', '11', '12', '13', '14', '15', '16']) services.catalogue.set(id, song(id));
   recommendPaths = [];
@@ -158,7 +176,7 @@ beforeEach(async () => {
       return r === 'fail' ? { status: 500, body: '' } : okReply(r);
     },
   );
-  model = new MediaModel({ services });
+  model = new MediaModel(modelOptions());
   await model.initSetting(setting);
 });
 
@@ -169,7 +187,7 @@ afterEach(() => {
   handler.player.detach();
   uninstallShellCallbacks();
   clearPlayerCallbacks();
-  showPlayer.value = false;
+  appShell.showPlayer.value = false;
   getIt.reset();
   vi.useRealTimers();
 });
@@ -208,7 +226,7 @@ describe('playable copies', () => {
 
   it('ignores an empty list and a request before any setting', async () => {
     await play([]);
-    const fresh = new MediaModel({ services });
+    const fresh = new MediaModel(modelOptions());
     await fresh.playSongs([song('1')], true);
     await settle(50);
     expect(queueIds()).toEqual([]);

@@ -1,40 +1,27 @@
 import type { MediaItemManager } from 'lumo/audio/media_item_manager';
-import { mediaItemManagerKey } from 'lumo/audio/media_item_manager';
-import { type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
-import { showPlayer } from 'lumo/body/player_slot';
+import type { MediaManager } from 'lumo/audio/media_manager';
 import { Config } from 'lumo/config/config';
 import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
-import {
-  expandPlayer,
-  showDownloadStreamingOff,
-  showOffline,
-  showOfflineMode,
-  showSettingMessage,
-} from 'lumo/page/util/callbacks';
-import { getGradientColor, shuffleArray } from 'lumo/page/util/routines';
-import { checkStreaming } from 'lumo/page/util/streaming';
+import { shuffleArray } from 'lumo/helper/shuffle';
 import type { ArtistService } from 'lumo/service/artist_service';
 import type { PlaylistService } from 'lumo/service/playlist_service';
 import type { RecentService } from 'lumo/service/recent_service';
-import { Services } from 'lumo/service/services';
+import type { ShellPort } from 'lumo/service/shell_port';
 import type { SongService } from 'lumo/service/song_service';
 import type { Ringtune } from 'lumo/vo/ringtune';
 import { SongExt } from 'lumo/vo/song_ext';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { isJsonMap } from 'lumo_widgets/vo/readers';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { MediaTransport } from 'platform/media/port';
 import type { ColorPair } from 'platform/palette/port';
-import { platformKey } from 'platform/platform';
 import type { Subscription } from 'rxjs';
 import { BaseModel } from './base_model';
-import { type NetworkModel, networkModelKey, offlineMessage, offlineModeMessage } from './network_model';
-
-export { showPlayer } from 'lumo/body/player_slot';
+import { type NetworkModel, offlineMessage, offlineModeMessage } from './network_model';
 
 /** The backend services the playback session reads and writes. */
 export interface MediaModelServices {
@@ -48,13 +35,14 @@ export interface MediaModelServices {
 }
 
 export interface MediaModelOptions {
-  /** Each defaults to the process's registry or service locator, looked up when first needed. */
-  services?: MediaModelServices;
-  mediaManager?: MediaManager;
-  mediaItemManager?: MediaItemManager;
-  networkModel?: NetworkModel;
-  /** Makes the ring-back preview player; the platform's preview audio by default. */
-  createPreviewPlayer?: () => MediaTransport;
+  readonly services: MediaModelServices;
+  readonly mediaManager: MediaManager;
+  readonly mediaItemManager: MediaItemManager;
+  readonly networkModel: NetworkModel;
+  /** The sheets, messages, player callbacks and routines of the shell. */
+  readonly shell: ShellPort;
+  /** Makes the ring-back preview player. */
+  readonly createPreviewPlayer: () => MediaTransport;
 }
 
 export interface PlaySongsOptions {
@@ -138,10 +126,6 @@ function sameIds(a: readonly Song[], b: readonly Song[]): boolean {
   return a.length === b.length && a.every((s, i) => s.id === b[i]?.id);
 }
 
-function text(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function asSongExt(song: Song): SongExt {
   return song instanceof SongExt ? song : Object.assign(new SongExt(song.id), song);
 }
@@ -178,6 +162,7 @@ export class MediaModel extends BaseModel {
   private _background = false;
   private _expandTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _opts: MediaModelOptions;
+  private readonly _shell: ShellPort;
   private readonly _manager: MediaManager;
   private readonly _items: MediaItemManager;
   private readonly _network: NetworkModel;
@@ -185,15 +170,18 @@ export class MediaModel extends BaseModel {
   private readonly _onCurrent = () => this._currentSongListener();
   private readonly _onPlayState = () => this._playStateListener();
   private readonly _onNetwork = () => {
-    this._onNetworkChange().catch((e: unknown) => this._log.warning(`Error:_onNetworkChange:${text(e)}`));
+    this._onNetworkChange().catch((e: unknown) =>
+      this._log.warning(`Error:_onNetworkChange:${errorText(e)}`),
+    );
   };
 
-  constructor(options: MediaModelOptions = {}) {
+  constructor(options: MediaModelOptions) {
     super();
     this._opts = options;
-    this._manager = options.mediaManager ?? getIt.get(mediaManagerKey);
-    this._items = options.mediaItemManager ?? getIt.get(mediaItemManagerKey);
-    this._network = options.networkModel ?? getIt.get(networkModelKey);
+    this._shell = options.shell;
+    this._manager = options.mediaManager;
+    this._items = options.mediaItemManager;
+    this._network = options.networkModel;
     void this._manager.init();
     this._manager.playlistNotifier.addListener(this._onQueue);
     this._manager.currentSongNotifier.addListener(this._onCurrent);
@@ -202,7 +190,7 @@ export class MediaModel extends BaseModel {
   }
 
   private get _services(): MediaModelServices {
-    return this._opts.services ?? Services.instance;
+    return this._opts.services;
   }
 
   get gradientColor(): number | null | undefined {
@@ -289,7 +277,7 @@ export class MediaModel extends BaseModel {
   async playSongs(songs: readonly Song[], isEng: boolean, options: PlaySongsOptions = {}): Promise<void> {
     const { isTrial = true, playIndex = 0, playRadioStation = false, playlist } = options;
     if (!this.setting || songs.length === 0) return;
-    if (!(await checkStreaming())) return;
+    if (!(await this._shell.checkStreaming())) return;
     this.isLocal = false;
     this.startedByUser = true;
     this.isRadio = playRadioStation;
@@ -334,10 +322,10 @@ export class MediaModel extends BaseModel {
 
   async move(index: number, options: MoveOptions = {}): Promise<void> {
     const { fromWidget = true } = options;
-    if (!this.isLocal && !(await checkStreaming())) return;
+    if (!this.isLocal && !(await this._shell.checkStreaming())) return;
     if (this.startedByUser && fromWidget) this.startedByUser = false;
     if (index !== this.currentIndex) {
-      this._manager.index(index).catch((e: unknown) => this._log.warning(`Error:move:${text(e)}`));
+      this._manager.index(index).catch((e: unknown) => this._log.warning(`Error:move:${errorText(e)}`));
     }
   }
 
@@ -354,7 +342,7 @@ export class MediaModel extends BaseModel {
   }
 
   async play(): Promise<void> {
-    if (!this.isLocal && !(await checkStreaming())) return;
+    if (!this.isLocal && !(await this._shell.checkStreaming())) return;
     this._manager.play();
   }
 
@@ -396,7 +384,7 @@ export class MediaModel extends BaseModel {
       await this._manager.stop();
       await this._manager.audioHandler.addQueueItems([]);
     } catch (e) {
-      this._log.warning(`Error:logout:${text(e)}`);
+      this._log.warning(`Error:logout:${errorText(e)}`);
     }
     this.notifyListeners();
   }
@@ -408,7 +396,7 @@ export class MediaModel extends BaseModel {
     try {
       decoded = this._items.getPlaylist(this._manager.playlistNotifier.value);
     } catch (e) {
-      this._log.warning(`Error:queue:${text(e)}`);
+      this._log.warning(`Error:queue:${errorText(e)}`);
       return;
     }
     if (decoded.length === this.songs.length && decoded.every((s, i) => sameEntry(s, this.songs[i]))) return;
@@ -428,7 +416,7 @@ export class MediaModel extends BaseModel {
     try {
       song = this._items.getSong(this._manager.currentSongNotifier.value);
     } catch (e) {
-      this._log.warning(`Error:currentSong:${text(e)}`);
+      this._log.warning(`Error:currentSong:${errorText(e)}`);
       song = null;
     }
     if ((song?.mediaItemId ?? null) === (this.currentSong?.mediaItemId ?? null)) return;
@@ -444,11 +432,11 @@ export class MediaModel extends BaseModel {
     if (!song) {
       this.songSubscription?.unsubscribe();
       this.songSubscription = undefined;
-      showPlayer.value = false;
+      this._shell.showPlayer.value = false;
       this.notifyListeners();
       return;
     }
-    showPlayer.value = true;
+    this._shell.showPlayer.value = true;
     this._listenDigitalAsset(song);
     if (this.user) {
       void this._addSongToRecent(song);
@@ -456,7 +444,7 @@ export class MediaModel extends BaseModel {
       if (this.autoPlay) void this.loadRecommendedSongs(song);
     }
     if (song.isVideo && this.startedByUser) {
-      this._expandTimer = setTimeout(() => expandPlayer(), 300);
+      this._expandTimer = setTimeout(() => this._shell.expandPlayer(), 300);
     }
     this.notifyListeners();
   }
@@ -464,14 +452,14 @@ export class MediaModel extends BaseModel {
   private _loadColors(song: SongExt): void {
     const url = this.setting?.playlistProfileUrl(song.imgUrl) ?? '';
     if (url === '') return;
-    getGradientColor(url).then(
+    this._shell.getGradientColor(url).then(
       (colors) => {
         // A slower cover of an earlier song must not paint over the present one.
         if (this.currentSong?.id !== song.id) return;
         this.gradientColors = colors;
         this.notifyListeners();
       },
-      (e: unknown) => this._log.fine(`Error:getGradientColor:${text(e)}`),
+      (e: unknown) => this._log.fine(`Error:getGradientColor:${errorText(e)}`),
     );
   }
 
@@ -485,11 +473,11 @@ export class MediaModel extends BaseModel {
         next: (doc) => {
           void this._onSongDocument(asSongExt(doc), subscription);
         },
-        error: (e: unknown) => this._log.warning(`Error!! ${text(e)}`),
+        error: (e: unknown) => this._log.warning(`Error!! ${errorText(e)}`),
       });
       this.songSubscription = subscription;
     } catch (e) {
-      this._log.warning(`Error!! ${text(e)}`);
+      this._log.warning(`Error!! ${errorText(e)}`);
     }
   }
 
@@ -500,7 +488,7 @@ export class MediaModel extends BaseModel {
         const liked = await this._services.songService.getUserLikedSongByID(userId ?? '', doc.id);
         doc.isLiked = liked ? 1 : 0;
       } catch (e) {
-        this._log.warning(`Error!! ${text(e)}`);
+        this._log.warning(`Error!! ${errorText(e)}`);
       }
     }
     // The song may have changed while the like was read.
@@ -531,7 +519,7 @@ export class MediaModel extends BaseModel {
     try {
       await this._services.recentService.addSongToRecent(song);
     } catch (e) {
-      this._log.info(`Error:_addSongToRecent:${text(e)}`);
+      this._log.info(`Error:_addSongToRecent:${errorText(e)}`);
     }
   }
 
@@ -570,12 +558,12 @@ export class MediaModel extends BaseModel {
   /** Starts a radio: the seed followed by one recommended song. Failures reach the caller. */
   async playRadioStation(isEng: boolean, isTrial: boolean, seed: Song): Promise<void> {
     if (!this.user) return;
-    if (!(await checkStreaming())) return;
+    if (!(await this._shell.checkStreaming())) return;
     const reply = await requestRecommendation('digital_assets', seed.id, 10);
     const resolved = await this._services.songService.getSongs(this._pickIds(reply.digitalAssetIds, 3));
     const chosen = this._chooseRadioSong(resolved, (id) => this.songs.some((s) => s.id === id));
     this.playSongs([seed, chosen], isEng, { isTrial, playRadioStation: true }).catch((e: unknown) =>
-      this._log.info(`Error:playRadioStation:${text(e)}`),
+      this._log.info(`Error:playRadioStation:${errorText(e)}`),
     );
   }
 
@@ -596,7 +584,7 @@ export class MediaModel extends BaseModel {
       }
       await this.addDigitalAssetsToQueue([chosen], isEng, isTrial);
     } catch (e) {
-      this._log.info(`Error:createRadioStation:${text(e)}`);
+      this._log.info(`Error:createRadioStation:${errorText(e)}`);
     }
   }
 
@@ -611,7 +599,7 @@ export class MediaModel extends BaseModel {
       await this._markSongs(resolved);
       this.recommendedSongs = resolved;
     } catch (e) {
-      this._log.info(`Error:_loadRecommendedSongs:${text(e)}`);
+      this._log.info(`Error:_loadRecommendedSongs:${errorText(e)}`);
     } finally {
       this.loadingRecommended = false;
       this.notifyListeners();
@@ -658,7 +646,7 @@ export class MediaModel extends BaseModel {
       this.similarArtists = artists;
       this.notifyListeners();
     } catch (e) {
-      this._log.info(`Error:_loadSimilarData:${text(e)}`);
+      this._log.info(`Error:_loadSimilarData:${errorText(e)}`);
     }
   }
 
@@ -684,9 +672,9 @@ export class MediaModel extends BaseModel {
     const downloadOff = !n.downloadWifi && !n.downloadData;
     if (this.isLocal) return;
     await this._manager.active(this._shouldBeActive());
-    if (n.isOfflineMode) showOfflineMode();
-    else if (!n.isOnline) showOffline();
-    else if (streamingOff || downloadOff) showDownloadStreamingOff({ downloadOff, streamingOff });
+    if (n.isOfflineMode) this._shell.showOfflineMode();
+    else if (!n.isOnline) this._shell.showOffline();
+    else if (streamingOff || downloadOff) this._shell.showDownloadStreamingOff({ downloadOff, streamingOff });
   }
 
   /** Told on every lifecycle change: true unless the app is resumed. */
@@ -695,25 +683,23 @@ export class MediaModel extends BaseModel {
     if (this.isLocal && this.user) return;
     this._manager
       .active(this._shouldBeActive())
-      .catch((e: unknown) => this._log.warning(`Error:onBackground:${text(e)}`));
+      .catch((e: unknown) => this._log.warning(`Error:onBackground:${errorText(e)}`));
   }
 
   /** Previews a ring-back tune in its own player; the main queue pauses. */
   async playRingTune(ringtune: Ringtune): Promise<void> {
     if (this._network.isOfflineMode) {
-      showSettingMessage(offlineModeMessage);
+      this._shell.showSettingMessage(offlineModeMessage);
       return;
     }
     if (!this._network.isOnline) throw offlineMessage;
-    if (!(await checkStreaming())) return;
+    if (!(await this._shell.checkStreaming())) return;
     // Awaited, so no late "playing" state of the queue stops the new preview.
     await this._manager.audioHandler.pause();
     const url = `${this.setting?.ringtuneUrl ?? ''}${ringtune.songId ?? ''}/${ringtune.mp3FileName ?? ''}`;
     this.currentRingTune = ringtune;
     this._stopRingTunePlayer();
-    const player = (
-      this._opts.createPreviewPlayer ?? (() => getIt.get(platformKey).previewAudio.createPlayer())
-    )();
+    const player = this._opts.createPreviewPlayer();
     this.ringTunePlayer = player;
     player.load(url);
     player.play();

@@ -1,9 +1,4 @@
-import {
-  DownloadDataManager,
-  DownloadWifiManager,
-  downloadDataManagerKey,
-  downloadWifiManagerKey,
-} from 'lumo/helper/download_managers';
+import { DownloadDataManager, DownloadWifiManager } from 'lumo/helper/download_managers';
 import type { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
@@ -19,10 +14,18 @@ beforeEach(() => {
   getIt.reset();
   platform = createMemoryPlatform();
   getIt.registerSingleton(platformKey, platform);
-  wifiManager = getIt.registerSingleton(downloadWifiManagerKey, new DownloadWifiManager());
-  dataManager = getIt.registerSingleton(downloadDataManagerKey, new DownloadDataManager());
+  wifiManager = new DownloadWifiManager();
+  dataManager = new DownloadDataManager();
 });
 afterEach(() => getIt.reset());
+
+/** The switches are still read through the registered platform's store. */
+const networkModel = () =>
+  new NetworkModel({
+    downloadWifiManager: wifiManager,
+    downloadDataManager: dataManager,
+    console: platform.console,
+  });
 
 const flags = (m: NetworkModel) => ({
   streamWifi: m.streamWifi,
@@ -38,7 +41,7 @@ const T = true;
 
 describe('NetworkModel after a connectivity result', () => {
   it('reports offline, no offline mode and no permissions before the first result', () => {
-    const m = new NetworkModel();
+    const m = networkModel();
     expect(flags(m)).toEqual({
       streamWifi: F,
       streamData: F,
@@ -103,7 +106,7 @@ describe('NetworkModel after a connectivity result', () => {
     ],
   ])('%s with switches %j', async (result, switches, expected) => {
     for (const [key, on] of Object.entries(switches)) await platform.kv.setBool(key, on);
-    const m = new NetworkModel();
+    const m = networkModel();
     const notified = vi.fn();
     m.addListener(notified);
     await m.onNetworkStateChange(result);
@@ -114,7 +117,7 @@ describe('NetworkModel after a connectivity result', () => {
   });
 
   it('has the connection state current when the call returns, before the switches are read', async () => {
-    const m = new NetworkModel();
+    const m = networkModel();
     await m.onNetworkStateChange('offLineModeOn');
     const pending = m.onNetworkStateChange('wifi');
     expect([m.lastResult, m.isOnline]).toEqual(['wifi', true]);
@@ -126,7 +129,7 @@ describe('NetworkModel after a connectivity result', () => {
 
 describe('NetworkModel switch changes', () => {
   it('recomputes the streaming permissions from the last result', async () => {
-    const m = new NetworkModel();
+    const m = networkModel();
     await m.onNetworkStateChange('mobile');
     await platform.kv.setBool('streaming_data_mode_on', false);
     const notified = vi.fn();
@@ -137,7 +140,7 @@ describe('NetworkModel switch changes', () => {
   });
 
   it('announces a new Wi-Fi download permission on its own stream only', async () => {
-    const m = new NetworkModel();
+    const m = networkModel();
     await m.onNetworkStateChange('wifi');
     const wifi: boolean[] = [];
     const data: boolean[] = [];
@@ -166,7 +169,7 @@ describe('online guard', () => {
     ['wifi', undefined, undefined],
     ['ethernet', undefined, undefined],
   ] as const)('%s', async (result, online, connection) => {
-    const m = new NetworkModel();
+    const m = networkModel();
     await m.onNetworkStateChange(result);
     const thrown = (guard: () => void) => {
       try {

@@ -1,14 +1,24 @@
-import { downloadDataManagerKey, downloadWifiManagerKey } from 'lumo/helper/download_managers';
+import type { DownloadDataManager, DownloadWifiManager } from 'lumo/helper/download_managers';
 import { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
 import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import { getIt, ServiceKey } from 'lumo_widgets/core/service_locator';
-import { platformKey } from 'platform/platform';
+import { ServiceKey } from 'lumo_widgets/core/service_locator';
+import type { DebugConsole } from 'platform/console/port';
 
 export const networkModelKey = new ServiceKey<NetworkModel>('NetworkModel');
 
 export const offlineModeMessage = "You're in offline mode right now!";
 export const offlineMessage = "You're currently offline!";
+
+/** Each is optional: a model built without one has nobody to tell. */
+export interface NetworkModelOptions {
+  /** Told the new Wi-Fi download permission after its switch changed. */
+  readonly downloadWifiManager?: Pick<DownloadWifiManager, 'add'>;
+  /** Told the new mobile-data download permission after its switch changed. */
+  readonly downloadDataManager?: Pick<DownloadDataManager, 'add'>;
+  /** Where each connectivity change is printed. */
+  readonly console?: DebugConsole;
+}
 
 /**
  * Whether the app is online, whether the listener's offline mode is on, and whether streaming and
@@ -22,6 +32,10 @@ export class NetworkModel extends ChangeNotifier {
   downloadData = false;
   isOfflineMode = false;
   lastResult: ConnectivityResultExt | undefined = undefined;
+
+  constructor(private readonly options: NetworkModelOptions = {}) {
+    super();
+  }
 
   /**
    * Takes one connectivity result. `isOnline` and `lastResult` are current when this returns (its caller
@@ -39,7 +53,7 @@ export class NetworkModel extends ChangeNotifier {
       ConnectivityResultExt.mobile,
     );
     this.isOfflineMode = result === ConnectivityResultExt.offLineModeOn;
-    getIt.get(platformKey).console.print(`onNetworkStateChange>>${this.isOnline}`);
+    this.options.console?.print(`onNetworkStateChange>>${this.isOnline}`);
     this.notifyListeners();
   }
 
@@ -65,7 +79,7 @@ export class NetworkModel extends ChangeNotifier {
       this.lastResult,
       ConnectivityResultExt.wifi,
     );
-    getIt.get(downloadWifiManagerKey).add(this.downloadWifi);
+    this.options.downloadWifiManager?.add(this.downloadWifi);
     this.notifyListeners();
   }
 
@@ -76,7 +90,7 @@ export class NetworkModel extends ChangeNotifier {
       this.lastResult,
       ConnectivityResultExt.mobile,
     );
-    getIt.get(downloadDataManagerKey).add(this.downloadData);
+    this.options.downloadDataManager?.add(this.downloadData);
     this.notifyListeners();
   }
 

@@ -1,12 +1,15 @@
-import { failureText } from 'lumo/data/provider_reads';
 import type { PendingDatabase } from 'lumo/helper/database_helper';
-import { Services } from 'lumo/service/services';
 import type { SongExt } from 'lumo/vo/song_ext';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { Observable, Subscription } from 'rxjs';
 import { forEachInOrder } from './catalogue_paging';
+import type { DownloadsDeps, ServicesOf } from './model_deps';
 import { PlaylistSongListModel, sortTitle } from './playlist_song_list';
+
+export type PlaylistModelDeps = DownloadsDeps &
+  ServicesOf<'albumService' | 'playlistService' | 'songService'>;
 
 /**
  * The detail page of a system playlist, another listener's playlist or an album: the live document with
@@ -23,8 +26,11 @@ export class PlaylistModel extends PlaylistSongListModel {
   private _shownSeq = 0;
   private _listenEpoch = 0;
 
-  constructor() {
-    super('PlaylistModel', sortTitle);
+  private readonly services: PlaylistModelDeps['services'];
+
+  constructor(deps: PlaylistModelDeps) {
+    super(deps, 'PlaylistModel', sortTitle);
+    this.services = deps.services;
   }
 
   /** Follows the album or playlist document; returns before the first value. */
@@ -36,7 +42,7 @@ export class PlaylistModel extends PlaylistSongListModel {
   ): void {
     if (database) this.database = database;
     const id = playlist.id ?? '';
-    const services = Services.instance;
+    const services = this.services;
     if (isAlbum) {
       this.albumSubscription?.unsubscribe();
       this.albumSubscription = this._listen(services.albumService.getAlbumStream(id), userId, (u, p) =>
@@ -61,10 +67,10 @@ export class PlaylistModel extends PlaylistSongListModel {
     try {
       return stream.subscribe({
         next: (value) => void this._onValue(value, userId, likeRecord, epoch),
-        error: (e: unknown) => this.log.warning(`Error!! ${failureText(e)}`),
+        error: (e: unknown) => this.log.warning(`Error!! ${errorTextWithName(e)}`),
       });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return undefined;
     }
   }
@@ -93,7 +99,7 @@ export class PlaylistModel extends PlaylistSongListModel {
    */
   async loadSongsByIds(ids: readonly string[], playlistId: string): Promise<void> {
     this.songs = [];
-    const songs = Services.instance.songService;
+    const songs = this.services.songService;
     const loaded: Song[] = [];
     try {
       await forEachInOrder(
@@ -118,7 +124,7 @@ export class PlaylistModel extends PlaylistSongListModel {
   /** Every shown song of the album; the album's songs are indexed under the album id. */
   async loadSongsByAlbumId(albumId: string): Promise<void> {
     this.songs = [];
-    const list = await Services.instance.albumService.getSongsByAlbumID(albumId);
+    const list = await this.services.albumService.getSongsByAlbumID(albumId);
     await forEachInOrder(
       list,
       (song) => this._markSong(song),
@@ -135,7 +141,7 @@ export class PlaylistModel extends PlaylistSongListModel {
     if (this.database) song.isDownloaded = (await this.getDownloadedSongByID(song.id)) ? 1 : 0;
     const userId = this.userId;
     if (userId !== undefined) {
-      song.isLiked = (await Services.instance.songService.getUserLikedSongByID(userId, song.id)) ? 1 : 0;
+      song.isLiked = (await this.services.songService.getUserLikedSongByID(userId, song.id)) ? 1 : 0;
     }
   }
 
@@ -151,21 +157,21 @@ export class PlaylistModel extends PlaylistSongListModel {
 
   /** Refills the Home shelf without notifying: the Home feed notifies when its whole load is done. */
   async loadFeaturedPlaylists(): Promise<void> {
-    this.featuredPlaylists = await Services.instance.playlistService.loadFeaturedPlaylists();
+    this.featuredPlaylists = await this.services.playlistService.loadFeaturedPlaylists();
   }
 
   async getPlaylistByID(id: string): Promise<Playlist | undefined> {
     if (id === '') return undefined;
-    return Services.instance.playlistService.getPlaylistByID(id);
+    return this.services.playlistService.getPlaylistByID(id);
   }
 
   getAlbumByID(id: string): Promise<Playlist | undefined> {
-    return Services.instance.albumService.getAlbumByID(id);
+    return this.services.albumService.getAlbumByID(id);
   }
 
   async getDownloadedSongByID(id: string): Promise<SongExt | undefined> {
     if (!this.database) return undefined;
-    return Services.instance.songService.getDownloadedSongByID(this.database, id);
+    return this.services.songService.getDownloadedSongByID(this.database, id);
   }
 
   /** "Find in playlist": one second later; without a database a non-empty term changes nothing. */

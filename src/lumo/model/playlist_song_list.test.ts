@@ -1,7 +1,6 @@
 import { openUserDatabase, type PendingDatabase } from 'lumo/helper/database_helper';
-import { DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
+import { DownloadManager } from 'lumo/helper/download_managers';
 import { SongDownload, SongDownloadState } from 'lumo/vo/song_download';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
@@ -19,7 +18,7 @@ import {
 
 class SongList extends PlaylistSongListModel {
   constructor() {
-    super('PlaylistModel', 'Title');
+    super({ downloads }, 'PlaylistModel', 'Title');
   }
   search(term: string, playlistId: string, database: PendingDatabase | undefined) {
     return this._search(term, playlistId, database, false);
@@ -32,12 +31,10 @@ class SongList extends PlaylistSongListModel {
 
 let downloads: DownloadManager;
 beforeEach(() => {
-  getIt.reset();
-  downloads = getIt.registerSingleton(downloadManagerKey, new DownloadManager());
+  downloads = new DownloadManager();
 });
 afterEach(() => {
   vi.useRealTimers();
-  getIt.reset();
 });
 
 const song = (id: string, init: ConstructorParameters<typeof Song>[1] = {}) => new Song(id, init);

@@ -1,15 +1,14 @@
-import { failureText } from 'lumo/data/provider_reads';
 import { type PendingDatabase, playlistSearchTable, playlistTable } from 'lumo/helper/database_helper';
-import { downloadManagerKey } from 'lumo/helper/download_managers';
 import { type SongDownload, SongDownloadState } from 'lumo/vo/song_download';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { deleteRows, insertRow, type SqlValue } from 'platform/sql/port';
 import { from, type Subscription } from 'rxjs';
+import type { DownloadsDeps } from './model_deps';
 
 export const sortCustomOrder = 'Custom Order';
 export const sortTitle = 'Title';
@@ -136,7 +135,7 @@ export function applyDownloadEvents(
         changed = true;
       }
     } catch (e) {
-      log.info(failureText(e));
+      log.info(errorTextWithName(e));
     }
   }
   return changed;
@@ -218,13 +217,13 @@ export abstract class PlaylistSongListModel extends ChangeNotifier {
   private _searchGeneration = 0;
   private readonly _searchTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
-  protected constructor(loggerName: string, sortingValue: string) {
+  protected constructor(deps: DownloadsDeps, loggerName: string, sortingValue: string) {
     super();
     this.log = Logger.get(loggerName);
     this.sortingValue = sortingValue;
-    this._downloadSubscription = getIt
-      .get(downloadManagerKey)
-      .stream.subscribe((events) => this._updateDownloadState(events));
+    this._downloadSubscription = deps.downloads.stream.subscribe((events) =>
+      this._updateDownloadState(events),
+    );
   }
 
   sortSongs(isEng: boolean, value: string): void {
@@ -269,7 +268,7 @@ export abstract class PlaylistSongListModel extends ChangeNotifier {
     try {
       await writePlaylistIndex(this.database, [...songs], playlistId);
     } catch (e) {
-      this.log.info(`addSongsToDatabase:${failureText(e)}`);
+      this.log.info(`addSongsToDatabase:${errorTextWithName(e)}`);
     }
   }
 
@@ -320,7 +319,7 @@ export abstract class PlaylistSongListModel extends ChangeNotifier {
         if (generation === this._searchGeneration) this._showSearchResult(result);
       },
       // A term the full-text engine refuses shows nothing new: the list stays.
-      error: (e: unknown) => this.log.info(`search:${failureText(e)}`),
+      error: (e: unknown) => this.log.info(`search:${errorTextWithName(e)}`),
     });
   }
 

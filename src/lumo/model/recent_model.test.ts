@@ -8,7 +8,7 @@ import { Song } from 'lumo_widgets/vo/song';
 import { MemorySqlPort } from 'platform/sql/memory';
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from './catalogue_test_env';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../test_support/catalogue_env';
 import { offlineMessage, offlineModeMessage } from './network_model';
 import { RecentModel } from './recent_model';
 
@@ -16,7 +16,7 @@ let env: CatalogueTestEnv;
 let model: RecentModel;
 beforeEach(() => {
   env = setUpCatalogueEnv();
-  model = new RecentModel();
+  model = new RecentModel(env.deps);
 });
 afterEach(() => {
   model.dispose();

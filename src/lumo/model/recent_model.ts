@@ -1,17 +1,20 @@
-import { failureText } from 'lumo/data/provider_reads';
 import { BaseModel } from 'lumo/model/base_model';
-import { checkOnline, networkModelKey } from 'lumo/model/network_model';
+import { checkOnline, type NetworkModel } from 'lumo/model/network_model';
 import { PaginatorListener } from 'lumo/pagination/paginator_listener';
-import { Services } from 'lumo/service/services';
 import { SongExt } from 'lumo/vo/song_ext';
 import type { User } from 'lumo/vo/user';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, pathOf } from 'platform/docstore/port';
 import type { Subscription } from 'rxjs';
+import type { ServicesOf } from './model_deps';
 
 const PAGE_SIZE = 20;
+
+export type RecentModelDeps = ServicesOf<'recentService' | 'songService'> & {
+  readonly network: Pick<NetworkModel, 'isOnline' | 'isOfflineMode'>;
+};
 
 /**
  * The listener's recent plays: the five newest for the Library page's strip (live while signed in) and
@@ -25,6 +28,10 @@ export class RecentModel extends BaseModel {
   /** Built on demand by the recent-plays screen; only the id and play time of each song. */
   recents: PaginatorListener<Song> | undefined = undefined;
 
+  constructor(private readonly deps: RecentModelDeps) {
+    super();
+  }
+
   override async initUser(user: User | undefined): Promise<void> {
     await super.initUser(user);
     if (user) this._loadDefaultRecents(user.id ?? '');
@@ -32,13 +39,13 @@ export class RecentModel extends BaseModel {
 
   /** Replaces `recents` with a new list, latest play first. Offline the previous list stays. */
   loadRecents(userId: string): void {
-    if (userId === '' || !getIt.get(networkModelKey).isOnline) return;
+    if (userId === '' || !this.deps.network.isOnline) return;
     let path: string;
     try {
       path = pathOf('users', userId, 'user_recent_digital_assets');
     } catch (e) {
       // An id that is not one path segment must not reach another listener's documents.
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return;
     }
     this.recents?.close();
@@ -53,18 +60,18 @@ export class RecentModel extends BaseModel {
 
   /** Throws the offline texts, or the failure's text; the list follows the server's change. */
   async deleteSongfromRecent(song: Song): Promise<void> {
-    checkOnline(getIt.get(networkModelKey));
+    checkOnline(this.deps.network);
     try {
-      await Services.instance.recentService.deleteSongfromRecent(song);
+      await this.deps.services.recentService.deleteSongfromRecent(song);
     } catch (e) {
-      throw failureText(e);
+      throw errorTextWithName(e);
     }
   }
 
   /** The song's download row, queued or finished; none for a guest. */
   async getDownloadedSongByID(id: string): Promise<SongExt | undefined> {
     if (!this.user || !this.database) return undefined;
-    return Services.instance.songService.getDownloadedSongByID(this.database, id);
+    return this.deps.services.songService.getDownloadedSongByID(this.database, id);
   }
 
   /** Ends both lists and empties the strip, so a guest or the next listener never sees these plays. */
@@ -86,15 +93,17 @@ export class RecentModel extends BaseModel {
   private _loadDefaultRecents(userId: string): void {
     this._cancelDefaultRecents();
     try {
-      this.defaultRecentsSubscription = Services.instance.recentService.loadDefaultRecents(userId).subscribe({
-        next: (songs) => {
-          this.defaultRecents = songs;
-          this.notifyListeners();
-        },
-        error: (e: unknown) => this.log.warning(`Error!! ${failureText(e)}`),
-      });
+      this.defaultRecentsSubscription = this.deps.services.recentService
+        .loadDefaultRecents(userId)
+        .subscribe({
+          next: (songs) => {
+            this.defaultRecents = songs;
+            this.notifyListeners();
+          },
+          error: (e: unknown) => this.log.warning(`Error!! ${errorTextWithName(e)}`),
+        });
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
     }
   }
 

@@ -1,13 +1,15 @@
 import { BaseModel } from 'lumo/model/base_model';
-import { Services } from 'lumo/service/services';
 import type { Ringtune } from 'lumo/vo/ringtune';
 import { SongExt } from 'lumo/vo/song_ext';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, type DocumentSnapshot } from 'platform/docstore/port';
-import { isOnline, readCataloguePage } from './catalogue_paging';
+import { readCataloguePage } from './catalogue_paging';
+import type { PagingDeps, ServicesOf } from './model_deps';
 
 const PAGE_SIZE = 20;
+
+export type RingtuneModelDeps = PagingDeps & ServicesOf<'ringtuneService'>;
 
 /** The Home shelf of songs with ring-back tunes, its paged list and the tunes of one song. */
 export class RingtuneModel extends BaseModel {
@@ -16,15 +18,19 @@ export class RingtuneModel extends BaseModel {
   lastDocument: DocumentSnapshot | undefined = undefined;
   end = false;
 
+  constructor(private readonly deps: RingtuneModelDeps) {
+    super();
+  }
+
   async loadTopRingtunes(): Promise<void> {
-    if (!isOnline()) return;
-    this.topRingtunes = await Services.instance.ringtuneService.loadTopRingtunes();
+    if (!this.deps.network.isOnline) return;
+    this.topRingtunes = await this.deps.services.ringtuneService.loadTopRingtunes();
     this.notifyListeners();
   }
 
   async getRingtunes(songId: string): Promise<Ringtune[]> {
-    if (!isOnline()) return [];
-    return Services.instance.ringtuneService.getRingtunesBySongID(songId);
+    if (!this.deps.network.isOnline) return [];
+    return this.deps.services.ringtuneService.getRingtunesBySongID(songId);
   }
 
   refresh(): Promise<Song[]> {
@@ -36,6 +42,7 @@ export class RingtuneModel extends BaseModel {
   /** A failed page also notifies, so the list screen can stop its spinner. */
   loadMoreData(): Promise<Song[]> {
     return readCataloguePage(
+      this.deps,
       this,
       () =>
         collection('/digital_assets')

@@ -1,5 +1,4 @@
-import { type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
-import { getIt } from 'lumo_widgets/core/service_locator';
+import type { MediaManager } from 'lumo/audio/media_manager';
 import { BaseModel } from './base_model';
 
 export const endOfTrack = 'End of track';
@@ -16,8 +15,8 @@ const presetSeconds: Readonly<Record<string, number>> = {
 };
 
 export interface SleepTimberModelOptions {
-  /** Defaults to the `MediaManager` of the service locator, looked up when first needed. */
-  mediaManager?: MediaManager;
+  /** What the timer pauses, and whose progress ends an "End of track" timer. */
+  readonly mediaManager: Pick<MediaManager, 'pause' | 'progressNotifier'>;
 }
 
 /**
@@ -35,15 +34,11 @@ export class SleepTimberModel extends BaseModel {
   /** Date.now() at which the countdown pauses playback. */
   private _deadline: number | undefined = undefined;
   private _endOfTrackListener: (() => void) | undefined = undefined;
-  private readonly _mediaManager: MediaManager | undefined;
+  private readonly mediaManager: SleepTimberModelOptions['mediaManager'];
 
-  constructor(options: SleepTimberModelOptions = {}) {
+  constructor(options: SleepTimberModelOptions) {
     super();
-    this._mediaManager = options.mediaManager;
-  }
-
-  private get mediaManager(): MediaManager {
-    return this._mediaManager ?? getIt.get(mediaManagerKey);
+    this.mediaManager = options.mediaManager;
   }
 
   /** `time` is read only for "Custom": its hour and minute give the duration. */

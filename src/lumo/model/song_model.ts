@@ -1,15 +1,17 @@
 import { strictIntId } from 'lumo/data/provider_reads';
 import { BaseModel } from 'lumo/model/base_model';
-import { Services } from 'lumo/service/services';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { SongExt } from 'lumo/vo/song_ext';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, type DocumentSnapshot } from 'platform/docstore/port';
-import { forEachInOrder, isOnline, readCataloguePage } from './catalogue_paging';
+import { forEachInOrder, readCataloguePage } from './catalogue_paging';
+import type { PagingDeps, ServicesOf } from './model_deps';
 
 const PAGE_SIZE = 20;
+
+export type SongModelDeps = PagingDeps & ServicesOf<'songService' | 'albumService'>;
 
 /** The song categories with their songs, the exclusive shelves and the radio shelf; pages one category. */
 export class SongModel extends BaseModel {
@@ -22,19 +24,23 @@ export class SongModel extends BaseModel {
   lastDocument: DocumentSnapshot | undefined = undefined;
   end = false;
 
+  constructor(private readonly deps: SongModelDeps) {
+    super();
+  }
+
   async loadRadioSongs(): Promise<void> {
-    if (!isOnline()) return;
-    this.radioSongs = await Services.instance.songService.loadRadioSongs();
+    if (!this.deps.network.isOnline) return;
+    this.radioSongs = await this.deps.services.songService.loadRadioSongs();
     this.notifyListeners();
   }
 
   async loadTopExclusiveSongs(): Promise<void> {
-    if (!isOnline()) return;
-    const songs = Services.instance.songService;
+    if (!this.deps.network.isOnline) return;
+    const songs = this.deps.services.songService;
     const albums: Playlist[] = [];
     await forEachInOrder(
       await songs.loadTopExclusivePremiumSongs(),
-      (song) => Services.instance.albumService.getAlbumByID(song.albumId ?? ''),
+      (song) => this.deps.services.albumService.getAlbumByID(song.albumId ?? ''),
       (album) => {
         if (album) albums.push(album);
       },
@@ -47,8 +53,8 @@ export class SongModel extends BaseModel {
 
   /** Shows each category's songs as they arrive, in the categories' order. */
   async loadDigitalAssetCategories(): Promise<void> {
-    if (!isOnline()) return;
-    const songs = Services.instance.songService;
+    if (!this.deps.network.isOnline) return;
+    const songs = this.deps.services.songService;
     this.categories = await songs.loadDigitalAssetCategories();
     await forEachInOrder(
       this.categories,
@@ -70,6 +76,7 @@ export class SongModel extends BaseModel {
 
   loadMoreData(category: DigitalAssetCategory): Promise<Song[]> {
     return readCataloguePage(
+      this.deps,
       this,
       () =>
         collection('/digital_assets')
@@ -83,6 +90,6 @@ export class SongModel extends BaseModel {
   }
 
   getSong(id: string): Promise<Song | undefined> {
-    return Services.instance.songService.getSong(id);
+    return this.deps.services.songService.getSong(id);
   }
 }

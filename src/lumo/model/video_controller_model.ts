@@ -1,13 +1,12 @@
-import { type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
+import type { MediaManager } from 'lumo/audio/media_manager';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { VideoController } from 'platform/media/port';
 import type { Subscription } from 'rxjs';
 
 export interface VideoControllerModelOptions {
-  /** Defaults to the `MediaManager` of the service locator. */
-  mediaManager?: MediaManager;
+  /** Announces the current queue item's controller. */
+  readonly mediaManager: Pick<MediaManager, 'videoPlayerControllerStream'>;
 }
 
 const log = Logger.get('VideoControllerModel');
@@ -17,11 +16,11 @@ export class VideoControllerModel extends ChangeNotifier {
   /** The pending (initialising or ready) controller of the current item. */
   videoController: Promise<VideoController> | null = null;
   private _subscription: Subscription | undefined;
-  private readonly _mediaManager: MediaManager;
+  private readonly _mediaManager: VideoControllerModelOptions['mediaManager'];
 
-  constructor(options: VideoControllerModelOptions = {}) {
+  constructor(options: VideoControllerModelOptions) {
     super();
-    this._mediaManager = options.mediaManager ?? getIt.get(mediaManagerKey);
+    this._mediaManager = options.mediaManager;
     void this._listen();
   }
 

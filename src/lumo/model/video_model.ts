@@ -1,14 +1,16 @@
 import { strictIntId } from 'lumo/data/provider_reads';
 import { BaseModel } from 'lumo/model/base_model';
-import { Services } from 'lumo/service/services';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { SongExt } from 'lumo/vo/song_ext';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Song } from 'lumo_widgets/vo/song';
 import { collection, type DocumentSnapshot } from 'platform/docstore/port';
-import { forEachInOrder, isOnline, readCataloguePage } from './catalogue_paging';
+import { forEachInOrder, readCataloguePage } from './catalogue_paging';
+import type { PagingDeps, ServicesOf } from './model_deps';
 
 const PAGE_SIZE = 20;
+
+export type VideoModelDeps = PagingDeps & ServicesOf<'videoService'>;
 
 /** The video tab (newest videos, video categories) and the Home shelf of videos; pages videos. */
 export class VideoModel extends BaseModel {
@@ -20,6 +22,10 @@ export class VideoModel extends BaseModel {
   lastDocument: DocumentSnapshot | undefined = undefined;
   end = false;
   categories: DigitalAssetCategory[] = [];
+
+  constructor(private readonly deps: VideoModelDeps) {
+    super();
+  }
 
   override initLoading(): void {
     this.load();
@@ -33,12 +39,12 @@ export class VideoModel extends BaseModel {
   }
 
   private async _loadTab(): Promise<void> {
-    const videos = Services.instance.videoService;
-    if (isOnline()) {
+    const videos = this.deps.services.videoService;
+    if (this.deps.network.isOnline) {
       this.newVideos = await videos.loadTopNewVideos();
       this.notifyListeners();
     }
-    if (isOnline()) {
+    if (this.deps.network.isOnline) {
       this.categories = await videos.loadCategories();
       await forEachInOrder(
         this.categories,
@@ -55,8 +61,8 @@ export class VideoModel extends BaseModel {
   }
 
   async loadTopVideos(): Promise<void> {
-    if (!isOnline()) return;
-    this.topVideos = await Services.instance.videoService.loadTopVideos();
+    if (!this.deps.network.isOnline) return;
+    this.topVideos = await this.deps.services.videoService.loadTopVideos();
     this.notifyListeners();
   }
 
@@ -69,6 +75,7 @@ export class VideoModel extends BaseModel {
   /** All videos by views, or one category's newest first. */
   loadMoreData(category?: DigitalAssetCategory): Promise<Song[]> {
     return readCataloguePage(
+      this.deps,
       this,
       () => {
         const videos = collection('/digital_assets')

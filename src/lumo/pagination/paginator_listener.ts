@@ -1,5 +1,6 @@
-import { docstore, FROM_SERVER, failureText } from 'lumo/data/provider_reads';
+import { docstore, FROM_SERVER } from 'lumo/data/provider_reads';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import {
   type DocumentData,
@@ -48,7 +49,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
     readonly pageSize: number,
   ) {
     super();
-    this.refresh().catch((e: unknown) => this.log.warning(`Error!! ${failureText(e)}`));
+    this.refresh().catch((e: unknown) => this.log.warning(`Error!! ${errorTextWithName(e)}`));
   }
 
   /** Starts over: empties the list, starts a new live listener and reads the first page. */
@@ -117,7 +118,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
       snap = await docstore().getDocs(query, FROM_SERVER);
     } catch (e) {
       if (generation !== this._generation) return this.ended;
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       done();
       this.notifyListeners();
       return this.ended;
@@ -131,7 +132,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
       try {
         item = this.convert(doc.data(), doc.id);
       } catch (e) {
-        this.log.warning(`Error!! ${failureText(e)}`);
+        this.log.warning(`Error!! ${errorTextWithName(e)}`);
         continue;
       }
       this._idSet.add(doc.id);
@@ -156,7 +157,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
       );
       mark = numberOr(newest.docs[0]?.get('update_time'), 0);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return;
     }
     // A refresh or close since the read started owns the list now.
@@ -164,7 +165,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
     const live = this.listenQuery.where('update_time', '>', mark).orderBy('update_time', 'desc');
     this.liveSubscription = querySnapshots(docstore(), live, { includeMetadataChanges: true }).subscribe({
       next: (snapshot) => this._onSnapshot(snapshot),
-      error: (e: unknown) => this.log.warning(`Error!! ${failureText(e)}`),
+      error: (e: unknown) => this.log.warning(`Error!! ${errorTextWithName(e)}`),
     });
   }
 
@@ -190,7 +191,7 @@ export class PaginatorListener<T> extends ChangeNotifier {
     try {
       item = this.convert(data, id);
     } catch (e) {
-      this.log.warning(`Error!! ${failureText(e)}`);
+      this.log.warning(`Error!! ${errorTextWithName(e)}`);
       return;
     }
     if (this._idSet.has(id)) {

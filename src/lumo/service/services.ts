@@ -108,3 +108,6 @@ export class Services {
     return this._recentService;
   }
 }
+
+/** The registry's shape, for the options objects of the models that take its services. */
+export type ServiceRegistry = Services;

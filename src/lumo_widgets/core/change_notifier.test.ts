@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier, ValueNotifier } from './change_notifier';
+import { ChangeNotifier, setNotifyAfterDisposeHook, ValueNotifier } from './change_notifier';
 
 describe('ChangeNotifier', () => {
   it('tells every listener in order, and only those still registered', () => {
@@ -33,14 +33,18 @@ describe('ChangeNotifier', () => {
   it('ignores notify and addListener after dispose, and drops its listeners', () => {
     const n = new ChangeNotifier();
     const l = vi.fn();
+    const told = vi.fn();
+    const installed = setNotifyAfterDisposeHook(told);
     n.addListener(l);
     n.dispose();
     n.notifyListeners();
     n.addListener(l);
     n.notifyListeners();
+    setNotifyAfterDisposeHook(installed);
     expect(l).not.toHaveBeenCalled();
     expect(n.hasListeners).toBe(false);
     expect(n.isDisposed).toBe(true);
+    expect(told.mock.calls).toEqual([[n], [n]]);
   });
 
   it('stops the round when a listener disposes the notifier', () => {
@@ -50,6 +54,39 @@ describe('ChangeNotifier', () => {
     n.addListener(second);
     n.notifyListeners();
     expect(second).not.toHaveBeenCalled();
+  });
+});
+
+describe('a notify after dispose in a unit test', () => {
+  class LateModel extends ChangeNotifier {}
+  let failure = '';
+
+  it.fails('fails the test, though the notify itself stays silent', ({ onTestFailed }) => {
+    onTestFailed(({ task }) => {
+      failure = (task.result?.errors ?? []).map((e) => e.message).join('\n');
+    });
+    const m = new LateModel();
+    const l = vi.fn();
+    m.addListener(l);
+    m.dispose();
+    expect(() => m.notifyListeners()).not.toThrow();
+    expect(l).not.toHaveBeenCalled();
+  });
+
+  it('names the class and the test in that failure', () => {
+    expect(failure).toContain('notifyListeners after dispose (1)');
+    expect(failure).toContain('LateModel in "a notify after dispose in a unit test > fails the test');
+  });
+
+  it('counts a value set on a disposed ValueNotifier too', () => {
+    const told = vi.fn();
+    const installed = setNotifyAfterDisposeHook(told);
+    const v = new ValueNotifier(1);
+    v.dispose();
+    v.value = 1;
+    v.value = 2;
+    setNotifyAfterDisposeHook(installed);
+    expect(told.mock.calls).toEqual([[v]]);
   });
 });
 

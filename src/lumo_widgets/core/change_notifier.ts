@@ -1,8 +1,21 @@
 /**
  * Observable base for models: listeners are told on `notifyListeners`.
  * After `dispose` every call is a no-op, so a late async step in a disposed model cannot reach a dead screen.
+ * A notify after dispose is still a fault of the caller: the unit test set-up fails the test that does it.
  */
 export type Listener = () => void;
+
+export type MisuseHook = (notifier: ChangeNotifier) => void;
+
+// Unset in the running app, where the late notify stays a silent no-op.
+let notifyAfterDisposeHook: MisuseHook | undefined;
+
+/** Installs the hook told of every notify after dispose; returns the one it replaces. */
+export function setNotifyAfterDisposeHook(hook: MisuseHook | undefined): MisuseHook | undefined {
+  const previous = notifyAfterDisposeHook;
+  notifyAfterDisposeHook = hook;
+  return previous;
+}
 
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
@@ -34,7 +47,10 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    if (this._disposed) return;
+    if (this._disposed) {
+      notifyAfterDisposeHook?.(this);
+      return;
+    }
     this._version++;
     // A listener may add or remove listeners while we iterate: walk a copy.
     for (const l of [...this._listeners]) {

@@ -3,6 +3,7 @@
  * passes and whose subscribers print them. Messages are scrubbed of every registered secret before any
  * subscriber sees them, so a token can never reach a log line even by mistake.
  */
+import { errorText } from './error_text';
 
 export class Level {
   static readonly ALL = new Level('ALL', 0);
@@ -76,11 +77,11 @@ export function forgetSecret(value: string | null | undefined): void {
   if (value) secrets.delete(value);
 }
 
+/** As `errorText`, but a record that is not an error is written as JSON. */
 function toText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (message instanceof Error) return message.message;
+  if (typeof message !== 'object' || message === null || message instanceof Error) return errorText(message);
   try {
-    return typeof message === 'object' && message !== null ? JSON.stringify(message) : String(message);
+    return JSON.stringify(message);
   } catch {
     return String(message);
   }

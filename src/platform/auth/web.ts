@@ -1,4 +1,5 @@
 import type { Auth, AuthProvider, RecaptchaVerifier, User } from 'firebase/auth';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { registerSecret } from 'lumo_widgets/core/logging';
 import type { FirebaseAppLoader } from '../firebase/app';
 import {
@@ -28,7 +29,7 @@ function toAuthError(e: unknown): AuthError {
   const code =
     typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
   if (CANCEL_CODES.has(code)) return new SignInCancelledError();
-  const raw = e instanceof Error ? e.message : String(e);
+  const raw = errorText(e);
   const message = raw
     .replace(/^Firebase:\s*/, '')
     .replace(/\s*\(auth\/[^)]*\)\.?$/, '')

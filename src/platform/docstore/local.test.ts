@@ -148,6 +148,30 @@ describe('LocalDocumentStore', () => {
     });
     await expect(error).resolves.toMatchObject({ code: 'permission-denied' });
   });
+
+  it('hands out fresh copies of the decoded fields, read by dotted path as the store reads them', async () => {
+    const { store, current } = setup();
+    const read = store.getDoc('songs/a');
+    await Promise.resolve();
+    current().open();
+    const data = { m: { list: [1, { deep: 2 }], at: { $ts: [10, 5] } }, raw: { $bytes: 'AQI=' } };
+    current().reply({ op: 'doc', id: current().last('get')['id'], doc: { path: 'songs/a', data } });
+    const snap = await read;
+    const first = snap.data() as { m: { list: unknown[] }; raw: Uint8Array };
+    first.m.list.push(3);
+    first.raw[0] = 9;
+    expect(snap.data()).toEqual({
+      m: { list: [1, { deep: 2 }], at: new DocTimestamp(10, 5) },
+      raw: new Uint8Array([1, 2]),
+    });
+    expect([snap.get('m.list.1'), snap.get('m.at.seconds'), snap.get('m.missing.x')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    (snap.get('m.list') as unknown[]).pop();
+    expect(snap.get('m.list')).toEqual([1, { deep: 2 }]);
+  });
 });
 
 describe('diffDocs', () => {

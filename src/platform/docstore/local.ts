@@ -29,13 +29,13 @@ import {
   isTimestamp,
   type ListenOptions,
   type Query,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type ReadOptions,
   type SnapshotMetadata,
   type SnapshotObserver,
   type Unsubscribe,
 } from './port';
+import { FieldsSnapshot } from './snapshot';
 
 // ---- wire values ----
 
@@ -122,40 +122,6 @@ export function queryToWire(q: Query): WireQuery {
 }
 
 // ---- snapshots ----
-
-class LocalSnapshot implements QueryDocumentSnapshot {
-  readonly id: string;
-  constructor(
-    readonly path: string,
-    private readonly fields: DocumentData | undefined,
-    readonly metadata: SnapshotMetadata,
-  ) {
-    this.id = path.slice(path.lastIndexOf('/') + 1);
-  }
-  exists(): boolean {
-    return this.fields !== undefined;
-  }
-  data(): DocumentData {
-    return structuredCopy(this.fields) as DocumentData;
-  }
-  get(field: string): unknown {
-    let v: unknown = this.fields;
-    for (const part of field.split('.')) {
-      if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
-      v = (v as Record<string, unknown>)[part];
-    }
-    return structuredCopy(v);
-  }
-}
-
-function structuredCopy(v: unknown): unknown {
-  if (v === null || typeof v !== 'object' || isTimestamp(v)) return v;
-  if (v instanceof Uint8Array) return new Uint8Array(v);
-  if (Array.isArray(v)) return v.map(structuredCopy);
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = structuredCopy(x);
-  return out;
-}
 
 const toFields = (d: WireDoc): DocumentData | undefined =>
   d.data === null ? undefined : (decodeValue(d.data) as DocumentData);
@@ -408,12 +374,12 @@ export class LocalDocumentStore implements DocumentStore {
     const full = documentPath(path);
     const cached = this.docCache.get(full);
     if (!this.socket.isConnected && cached && options?.source !== 'server') {
-      return new LocalSnapshot(full, toFields(cached), { fromCache: true, hasPendingWrites: false });
+      return new FieldsSnapshot(full, toFields(cached), { fromCache: true, hasPendingWrites: false });
     }
     const f = await this.once({ op: 'get', path: full, token: await this.token() });
     const doc = f['doc'] as WireDoc;
     this.docCache.set(full, doc);
-    return new LocalSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false });
+    return new FieldsSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false });
   }
 
   async getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot> {
@@ -457,7 +423,7 @@ export class LocalDocumentStore implements DocumentStore {
           this.docCache.set(full, doc);
           if (same && !(metaChanged && options?.includeMetadataChanges)) return;
           observer.next(
-            new LocalSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false }),
+            new FieldsSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false }),
           );
         },
         {
@@ -466,7 +432,7 @@ export class LocalDocumentStore implements DocumentStore {
             fromCache = true;
             if (options?.includeMetadataChanges && last) {
               observer.next(
-                new LocalSnapshot(full, toFields(last), { fromCache: true, hasPendingWrites: false }),
+                new FieldsSnapshot(full, toFields(last), { fromCache: true, hasPendingWrites: false }),
               );
             }
           },
@@ -548,13 +514,13 @@ export class LocalDocumentStore implements DocumentStore {
     fromCache: boolean,
   ): QuerySnapshot {
     const metadata: SnapshotMetadata = { fromCache, hasPendingWrites: false };
-    const snaps = new Map(docs.map((d) => [d.path, new LocalSnapshot(d.path, toFields(d), metadata)]));
-    const list = docs.map((d) => snaps.get(d.path) as LocalSnapshot);
+    const snaps = new Map(docs.map((d) => [d.path, new FieldsSnapshot(d.path, toFields(d), metadata)]));
+    const list = docs.map((d) => snaps.get(d.path) as FieldsSnapshot);
     const docChanges: DocumentChange[] = changes.map((c) => ({
       type: c.type,
       doc:
         snaps.get(c.path) ??
-        new LocalSnapshot(c.path, c.data ? (decodeValue(c.data) as DocumentData) : {}, metadata),
+        new FieldsSnapshot(c.path, c.data ? (decodeValue(c.data) as DocumentData) : {}, metadata),
       oldIndex: c.oldIndex,
       newIndex: c.newIndex,
     }));

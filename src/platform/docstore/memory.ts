@@ -53,6 +53,7 @@ import {
   type SnapshotObserver,
   type Unsubscribe,
 } from './port';
+import { FieldsSnapshot } from './snapshot';
 import {
   comparePaths,
   compareValues,
@@ -79,30 +80,6 @@ const DELETE_FIELD: unique symbol = Symbol('deleteField');
 /** Removes a field in `update` or a merging `set`. */
 export function deleteField(): typeof DELETE_FIELD {
   return DELETE_FIELD;
-}
-
-class MemorySnapshot implements QueryDocumentSnapshot {
-  readonly id: string;
-  constructor(
-    readonly path: string,
-    private readonly stored: DocumentData | undefined,
-    readonly metadata: SnapshotMetadata,
-  ) {
-    this.id = path.slice(path.lastIndexOf('/') + 1);
-  }
-  exists(): boolean {
-    return this.stored !== undefined;
-  }
-  data(): DocumentData {
-    return copyValue(this.stored) as DocumentData;
-  }
-  get(field: string): unknown {
-    return this.stored === undefined ? undefined : copyValue(getField(this.stored, field));
-  }
-  /** The stored fields without a copy, for the engine's own comparisons. */
-  raw(): DocumentData | undefined {
-    return this.stored;
-  }
 }
 
 interface Entry {
@@ -202,7 +179,7 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   runQuery(query: Query): QueryDocumentSnapshot[] {
-    return this.evaluate(query).map((e) => new MemorySnapshot(e.path, e.data, this.metadata(false)));
+    return this.evaluate(query).map((e) => new FieldsSnapshot(e.path, e.data, this.metadata(false)));
   }
 
   // ---- the port ----
@@ -213,7 +190,7 @@ export class MemoryDocumentStore implements DocumentStore {
       const full = documentPath(path);
       await this.ask({ kind: 'getDoc', path: full, description: full, source });
       const fromCache = this.checkReachable(source, 'document');
-      return new MemorySnapshot(full, this.lookup(full), this.metadata(fromCache));
+      return new FieldsSnapshot(full, this.lookup(full), this.metadata(fromCache));
     });
   }
 
@@ -260,7 +237,7 @@ export class MemoryDocumentStore implements DocumentStore {
       listener.started = true;
       listener.last = this.lookup(full);
       listener.lastFromCache = !this.serverReachable;
-      const snapshot = new MemorySnapshot(full, listener.last, this.metadata(listener.lastFromCache));
+      const snapshot = new FieldsSnapshot(full, listener.last, this.metadata(listener.lastFromCache));
       deliverSafely(() => observer.next(snapshot));
     });
     return () => {
@@ -415,11 +392,11 @@ export class MemoryDocumentStore implements DocumentStore {
     fromCache: boolean,
   ): QuerySnapshot {
     const metadata = this.metadata(fromCache);
-    const snaps = new Map<string, MemorySnapshot>();
+    const snaps = new Map<string, FieldsSnapshot>();
     const snap = (e: Entry) => {
       let s = snaps.get(e.path);
       if (!s) {
-        s = new MemorySnapshot(e.path, e.data, metadata);
+        s = new FieldsSnapshot(e.path, e.data, metadata);
         snaps.set(e.path, s);
       }
       return s;
@@ -427,7 +404,7 @@ export class MemoryDocumentStore implements DocumentStore {
     const docs = entries.map(snap);
     const docChanges: DocumentChange[] = changes.map((c) => ({
       type: c.type,
-      doc: c.type === 'removed' ? new MemorySnapshot(c.entry.path, c.entry.data, metadata) : snap(c.entry),
+      doc: c.type === 'removed' ? new FieldsSnapshot(c.entry.path, c.entry.data, metadata) : snap(c.entry),
       oldIndex: c.oldIndex,
       newIndex: c.newIndex,
     }));
@@ -464,7 +441,7 @@ export class MemoryDocumentStore implements DocumentStore {
       listener.last = now;
       listener.lastFromCache = fromCache;
       deliverSafely(() =>
-        listener.observer.next(new MemorySnapshot(listener.path, now, this.metadata(fromCache))),
+        listener.observer.next(new FieldsSnapshot(listener.path, now, this.metadata(fromCache))),
       );
     }
     for (const listener of [...this.queryListeners]) {
@@ -512,7 +489,7 @@ export class MemoryDocumentStore implements DocumentStore {
     );
     entries.sort(comparator);
     if (query.cursor) {
-      const cursorData = query.cursor instanceof MemorySnapshot ? query.cursor.raw() : query.cursor.data();
+      const cursorData = query.cursor instanceof FieldsSnapshot ? query.cursor.raw() : query.cursor.data();
       if (cursorData === undefined) {
         throw new DocumentStoreError(
           'invalid-argument',

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 // Computes the colour pair of the pixels it is sent, one request per message, off the UI loop.
+import { errorText } from 'lumo_widgets/core/error_text';
 import { extractColorPair } from './extract';
 import type { ColorPair, ImagePixels } from './port';
 
@@ -16,7 +17,6 @@ scope.onmessage = (event: MessageEvent<PaletteRequest>) => {
   const { id, pixels } = event.data;
   extractColorPair(pixels).then(
     (colors) => scope.postMessage({ id, colors } satisfies PaletteReply),
-    (e: unknown) =>
-      scope.postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies PaletteReply),
+    (e: unknown) => scope.postMessage({ id, error: errorText(e) } satisfies PaletteReply),
   );
 };

@@ -26,7 +26,7 @@ export interface ServiceLocatorSetup {
 
 /**
  * Starts the background audio service and registers the process-wide singletons, in this order: the
- * audio handler, `MediaManager` (it looks the handler up), the three download event streams,
+ * audio handler, `MediaManager` (built with the handler and the media items), the three download event streams,
  * `MediaItemManager`, `NetworkModel` and `NotiModel`. Runs once, before any model exists; when the
  * service fails to start nothing is registered.
  */
@@ -34,12 +34,24 @@ export async function setupServiceLocator(setup: ServiceLocatorSetup = {}): Prom
   const locator = setup.locator ?? getIt;
   const media = setup.media ?? locator.get(platformKey).media;
   const handler = await initAvService(media, setup.handler);
+  const mediaItems = new MediaItemManager(setup.mediaItems);
   locator.registerSingleton(audioHandlerKey, handler);
-  locator.registerSingleton(mediaManagerKey, new MediaManager({ audioHandler: handler }));
+  locator.registerSingleton(
+    mediaManagerKey,
+    new MediaManager({ audioHandler: handler, mediaItemManager: mediaItems }),
+  );
   locator.registerSingleton(downloadManagerKey, new DownloadManager());
   locator.registerSingleton(downloadWifiManagerKey, new DownloadWifiManager());
   locator.registerSingleton(downloadDataManagerKey, new DownloadDataManager());
-  locator.registerSingleton(mediaItemManagerKey, new MediaItemManager(setup.mediaItems));
-  locator.registerSingleton(networkModelKey, new NetworkModel());
+  locator.registerSingleton(mediaItemManagerKey, mediaItems);
+  locator.registerSingleton(
+    networkModelKey,
+    new NetworkModel({
+      downloadWifiManager: locator.get(downloadWifiManagerKey),
+      downloadDataManager: locator.get(downloadDataManagerKey),
+      // A locator set up with its own media engine may hold no platform.
+      console: locator.isRegistered(platformKey) ? locator.get(platformKey).console : undefined,
+    }),
+  );
   locator.registerSingleton(notiModelKey, new NotiModel());
 }

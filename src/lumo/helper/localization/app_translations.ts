@@ -1,3 +1,4 @@
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { AssetBundle } from 'platform/assets/port';
 import { type Locale, translation } from './translation';
@@ -66,7 +67,7 @@ export class AppTranslations {
         _tableLocale = locale;
       }
     } catch (e) {
-      log.severe(`Unable to load ${name}: ${e instanceof Error ? e.message : String(e)}`);
+      log.severe(`Unable to load ${name}: ${errorText(e)}`);
     }
     return new AppTranslations();
   }
@@ -113,7 +114,7 @@ export async function loadStartupTranslations(opts: {
   try {
     saved = opts.readSavedLanguage();
   } catch (e) {
-    log.warning(`Unreadable saved language: ${e instanceof Error ? e.message : String(e)}`);
+    log.warning(`Unreadable saved language: ${errorText(e)}`);
   }
   const locale = translation.localeOfLanguage(saved);
   await AppTranslations.load(locale);

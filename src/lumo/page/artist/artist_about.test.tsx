@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { AppPlatformContext } from 'lumo/app/model_contexts';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { Artist } from 'lumo_widgets/vo/artist';
 import { setFormatLocale } from 'lumo_widgets/vo/format';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArtistAbout } from './artist_about';
 
@@ -19,6 +21,10 @@ afterEach(() => {
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+// The app provides the platform to its screens.
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppPlatformContext.Provider value={platform}>{children}</AppPlatformContext.Provider>
+);
 
 describe('ArtistAbout', () => {
   it('shows the grouped follower count, the biography and all four links', () => {
@@ -48,7 +54,7 @@ describe('ArtistAbout', () => {
     ['Facebook', { facebookUrl: 'fb://profile/1' }, []],
     ['Facebook', {}, []],
   ])('a tap on %s with %o opens %o', async (label, urls, opened) => {
-    render(<ArtistAbout artist={new Artist({ name: 'Htoo', ...urls })} imageUrl="" isEng />);
+    render(<ArtistAbout artist={new Artist({ name: 'Htoo', ...urls })} imageUrl="" isEng />, { wrapper });
     fireEvent.click(screen.getByRole('button', { name: label }));
     await flush();
     expect(platform.launcher.launched).toEqual(opened);
@@ -56,7 +62,7 @@ describe('ArtistAbout', () => {
 
   it('keeps the links it was opened with', async () => {
     const artist = new Artist({ name: 'Htoo', wikiUrl: 'https://a.test/' });
-    const { rerender } = render(<ArtistAbout artist={artist} imageUrl="" isEng />);
+    const { rerender } = render(<ArtistAbout artist={artist} imageUrl="" isEng />, { wrapper });
     artist.wikiUrl = 'https://b.test/';
     rerender(<ArtistAbout artist={artist} imageUrl="" isEng />);
     fireEvent.click(screen.getByRole('button', { name: 'Wikipedia' }));

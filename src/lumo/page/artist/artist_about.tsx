@@ -1,4 +1,5 @@
 import { Bird, BookOpen, Camera, ChevronLeft, ThumbsUp } from 'lucide-react';
+import { AppPlatformContext } from 'lumo/app/model_contexts';
 import { launchWebLink } from 'lumo/page/util/links';
 import { NavigatorContext } from 'lumo/page/util/navigation';
 import { textStyleCss } from 'lumo_widgets/common/text_style';
@@ -48,6 +49,7 @@ export interface ArtistAboutProps {
 /** The artist's about page: photo, followers, biography and contact links. */
 export function ArtistAbout({ artist, imageUrl, isEng }: ArtistAboutProps) {
   const navigator = useContext(NavigatorContext);
+  const platform = useContext(AppPlatformContext);
   // Fixed when the page opens: a later change of the record shows when it is opened again.
   const [links] = useState(() => contactLinks(artist));
   const title = (isEng ? artist.name : artist.nameMM) ?? '';
@@ -90,7 +92,7 @@ export function ArtistAbout({ artist, imageUrl, isEng }: ArtistAboutProps) {
               type="button"
               className={styles.link}
               onClick={() => {
-                if (link.url.trim() !== '') void launchWebLink(link.url);
+                if (link.url.trim() !== '') void launchWebLink(link.url, platform?.launcher);
               }}
             >
               {link.icon}

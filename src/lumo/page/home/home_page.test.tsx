@@ -1,149 +1,30 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AppModels } from 'lumo/app/app_models';
-import { AppModelsProvider } from 'lumo/app/app_providers';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
-import { AlbumModel } from 'lumo/model/album_model';
-import { ArtistModel } from 'lumo/model/artist_model';
-import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from 'lumo/model/catalogue_test_env';
-import { HomeModel } from 'lumo/model/home_model';
-import { LanguageModel } from 'lumo/model/language_model';
-import type { MainModel } from 'lumo/model/main_model';
-import { PlaylistModel } from 'lumo/model/playlist_model';
-import { RingtuneModel } from 'lumo/model/ringtune_model';
-import { SongModel } from 'lumo/model/song_model';
-import { VideoModel } from 'lumo/model/video_model';
-import {
-  installShellCallbacks,
-  type ShellCallbacks,
-  screenHeight,
-  uninstallShellCallbacks,
-} from 'lumo/page/util/callbacks';
+import { screenHeight, uninstallShellCallbacks } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
-import { type AppNavigator, NavigatorContext } from 'lumo/page/util/navigation';
 import { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { BannerType, PromoBanner } from 'lumo/vo/promo_banner';
-import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
-import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import { DocTimestamp } from 'platform/docstore/port';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../../../local-services/catalogue';
+import { settle } from '../../../test_support/catalogue_env';
+import { type HomeHarness, homeTree, setUpHome } from '../../../test_support/home_fakes';
 import { HomePage, SPLASH_RELEASE_MS } from './home_page';
-import { type HomeMedia, HomeMediaContext, type HomeRecents, HomeRecentsContext } from './home_seams';
 
 vi.mock('lumo/page/util/dialogs', async (importOriginal) => ({
   ...(await importOriginal<typeof import('lumo/page/util/dialogs')>()),
   registerBottomSheet: vi.fn(async () => {}),
 }));
 
-/** What the page reads of the session hub. */
-class FakeMain extends ChangeNotifier {
-  user: User | undefined = undefined;
-  setting: Setting | undefined = new Setting({ photoUrl: 'https://img.test/' });
-  isNewDevice = false;
-  deviceId: string | undefined = 'dev-1';
-  get isActiveDevice(): boolean {
-    return this.user?.deviceIds.includes(this.deviceId ?? '') ?? false;
-  }
-  get hasDeviceId(): boolean {
-    return this.deviceId !== '';
-  }
-}
-
-class FakeRecents extends ChangeNotifier implements HomeRecents {
-  defaultRecents: Song[] = [];
-}
-
-class FakeNavigator implements AppNavigator {
-  pages: ReactNode[] = [];
-  private pops: Array<(v: unknown) => void> = [];
-  push<T>(page: ReactNode): Promise<T | undefined> {
-    this.pages.push(page);
-    return new Promise((resolve) => this.pops.push(resolve as (v: unknown) => void));
-  }
-  pushNamed<T>(): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  pop(result?: unknown): void {
-    this.pages.pop();
-    this.pops.pop()?.(result);
-  }
-  popUntilFirst(): void {}
-  canPop(): boolean {
-    return this.pages.length > 0;
-  }
-}
-
-interface Harness {
-  env: CatalogueTestEnv;
-  models: AppModels;
-  home: HomeModel;
-  main: FakeMain;
-  recents: FakeRecents;
-  media: {
-    playSongs: ReturnType<typeof vi.fn>;
-    playRadioStation: ReturnType<typeof vi.fn>;
-    stopRingTune: ReturnType<typeof vi.fn>;
-  };
-  nav: FakeNavigator;
-  snacks: string[];
-}
-
-let h: Harness;
-
-function setUp(online = true): Harness {
-  const env = setUpCatalogueEnv(online);
-  const main = new FakeMain();
-  const models: AppModels = {
-    mainModel: main as unknown as MainModel,
-    languageModel: new LanguageModel(),
-    videoModel: new VideoModel(),
-    artistModel: new ArtistModel(),
-    songModel: new SongModel(),
-    playlistModel: new PlaylistModel(),
-    ringtuneModel: new RingtuneModel(),
-    albumModel: new AlbumModel(),
-  } as AppModels;
-  const home = new HomeModel(models);
-  const snacks: string[] = [];
-  installShellCallbacks({
-    showSnackMessage: (text: string) => snacks.push(text),
-  } as unknown as ShellCallbacks);
-  return {
-    env,
-    models,
-    home,
-    main,
-    recents: new FakeRecents(),
-    media: {
-      playSongs: vi.fn(async () => {}),
-      playRadioStation: vi.fn(async () => {}),
-      stopRingTune: vi.fn(),
-    },
-    nav: new FakeNavigator(),
-    snacks,
-  };
-}
+let h: HomeHarness;
 
 function tree(height = 844) {
-  return (
-    <ScreenMetricsContext.Provider value={{ width: 390, height, insets: zeroInsets }}>
-      <AppModelsProvider models={h.models} homeModel={h.home}>
-        <HomeMediaContext.Provider value={h.media as unknown as HomeMedia}>
-          <HomeRecentsContext.Provider value={h.recents}>
-            <NavigatorContext.Provider value={h.nav}>
-              <HomePage />
-            </NavigatorContext.Provider>
-          </HomeRecentsContext.Provider>
-        </HomeMediaContext.Provider>
-      </AppModelsProvider>
-    </ScreenMetricsContext.Provider>
-  );
+  return homeTree(h, <HomePage />, height);
 }
 
 function renderHome() {
@@ -185,7 +66,7 @@ const artist = (id: string) => new Artist({ id, name: `Artist ${id}` });
 const playlist = (id: string, ownerId?: string) => new Playlist({ id, name: `List ${id}`, ownerId });
 
 beforeEach(() => {
-  h = setUp();
+  h = setUpHome();
 });
 afterEach(() => {
   cleanup();
@@ -513,6 +394,29 @@ describe('pull to refresh', () => {
 });
 
 describe('notices and shell duties', () => {
+  it('follows the network state: the notice replaces the shelves and goes again', () => {
+    loaded((m) => {
+      m.songModel.exclusiveSongs = [song('s1')];
+    });
+    renderHome();
+    const network = (online: boolean, offlineMode: boolean) =>
+      act(() => {
+        h.env.network.isOnline = online;
+        h.env.network.isOfflineMode = offlineMode;
+        h.env.network.notifyListeners();
+      });
+    const notice = () => screen.queryByText(/offline(_mode)?\.title/)?.textContent ?? null;
+    expect(notice()).toBeNull();
+    network(true, true);
+    expect(notice()).toMatch(/offline_mode\.title/);
+    expect(section('exclusive')).toBeNull();
+    network(false, false);
+    expect(notice()).toMatch(/^offline\.title/);
+    network(true, false);
+    expect(notice()).toBeNull();
+    expect(within(section('exclusive')).getAllByTestId('song-grid-row')).toHaveLength(1);
+  });
+
   it.each([
     ['a known device over the limit', 'dev-1', 'device.exceed_device_limit.title', true],
     ['a device without an id', '', 'device.not_found.title', false],

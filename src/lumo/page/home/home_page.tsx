@@ -1,18 +1,20 @@
 import {
   AlbumModelContext,
+  AppPlatformContext,
   ArtistModelContext,
   HomeModelContext,
   LanguageModelContext,
   MainModelContext,
+  MediaModelContext,
+  NetworkModelContext,
   PlaylistModelContext,
+  RecentModelContext,
   RingtuneModelContext,
   SongModelContext,
   VideoModelContext,
 } from 'lumo/app/model_contexts';
 import { useScreenMetrics } from 'lumo/body/screen_metrics';
-import { LocalText } from 'lumo/helper/localization/local_text';
 import { newLabelStyle } from 'lumo/helper/theme';
-import { networkModelKey } from 'lumo/model/network_model';
 import { EmptyPage } from 'lumo/nav/empty_page';
 import { screenHeight, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
@@ -22,22 +24,19 @@ import { useUiContext } from 'lumo/page/util/ui_context';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { BannerType, PromoBanner } from 'lumo/vo/promo_banner';
 import type { Setting } from 'lumo/vo/setting';
-import type { User } from 'lumo/vo/user';
 import { MainAppBarWidget } from 'lumo/widget/app_bar_widget';
-import { LocalTextButton } from 'lumo/widget/buttons';
 import { DeviceErrorWidget, OfflineModeWidget } from 'lumo/widget/notices';
 import { OpenContainerWrapper } from 'lumo/widget/open_container_wrapper';
 import { ArtistItem } from 'lumo_widgets/artist/artist_item';
 import { PlaceholderLoadingLUMO, PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
 import { textStyleCss } from 'lumo_widgets/common/text_style';
-import { useModel } from 'lumo_widgets/core/provider';
-import { getIt } from 'lumo_widgets/core/service_locator';
+import { errorText } from 'lumo_widgets/core/error_text';
+import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { PlaylistItem } from 'lumo_widgets/playlist/playlist_item';
 import { VideoItem } from 'lumo_widgets/video/video_item';
 import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
-import { releaseNativeSplash } from 'platform/splash/release';
 import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArtistFeaturedItem } from './artist_featured_item';
 import { BannerPager, bannerRow } from './banner_pager';
@@ -52,7 +51,7 @@ import {
   viewAllRingtunesPage,
   viewAllSongsPage,
 } from './home_pages';
-import { useHomeMedia, useHomeRecents } from './home_seams';
+import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf } from './home_shelf';
 import { PullToRefresh } from './pull_to_refresh';
 import { SongGridViewRow } from './song_grid_view_row';
 import { SongRingtuneRow } from './song_ringtune_row';
@@ -70,11 +69,14 @@ const blankPlaylist = new Playlist();
 const blankArtist = new Artist();
 const blankBanner = new PromoBanner();
 
-function failureMessage(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
+const playlistSkeleton = { item: blankPlaylist, count: SKELETONS.playlists };
+const songSkeleton = { item: blankSong, count: SKELETONS.songs };
+const videoSkeleton = { item: blankSong, count: SKELETONS.videos };
+const radioSkeleton = { item: blankSong, count: SKELETONS.radio };
+const artistSkeleton = { item: blankArtist, count: SKELETONS.artists };
+const featuredSkeleton = { item: blankArtist, count: SKELETONS.featured };
+
+const idOf = (record: { readonly id?: string | undefined }) => record.id;
 
 /** The artwork URL of a record's file name, "" when it has none. */
 function imageOf(setting: Setting | undefined, name: string | undefined, artist = false): string {
@@ -82,105 +84,165 @@ function imageOf(setting: Setting | undefined, name: string | undefined, artist 
   return artist ? setting.artistProfileUrl(name) : setting.playlistProfileUrl(name);
 }
 
-function repeat<T>(item: T, n: number): T[] {
-  return Array.from({ length: n }, () => item);
-}
-
-/**
- * Pairs each entry with a stable key: its id, and a running number for the second and later entries with
- * that id (a shelf may hold one album twice, and skeletons share one blank record).
- */
-function keyed<T>(items: readonly T[], idOf: (item: T) => string | undefined): Array<[string, T]> {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const id = idOf(item) ?? '';
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    return [n === 0 ? id : `${id}#${n}`, item];
-  });
-}
-
 const titleStyle = textStyleCss(newLabelStyle('#ffffff', { fontSize: 18, fontWeight: 700 }));
 
-/** A section's title row: the translated title and, for some, the view-all link (off while loading). */
-function TitleRow({
-  title,
-  onViewAll,
-  isLoading,
-}: {
-  title: ReactNode;
-  onViewAll?: (() => void) | undefined;
-  isLoading: boolean;
-}) {
-  return (
-    <div className={styles.titleRow}>
-      {title}
-      {onViewAll && <LocalTextButton onPressed={isLoading ? undefined : onViewAll} />}
-    </div>
-  );
-}
+type SongTile = (song: Song, loading: boolean) => ReactNode;
 
-function Shelf({ isLoading, children, label }: { isLoading: boolean; children: ReactNode; label: string }) {
-  return (
-    <div
-      className={`${styles.shelf} ${isLoading ? styles.shelfFixed : ''}`}
-      data-testid="shelf"
-      data-shelf={label}
-      data-loading={isLoading || undefined}
-    >
-      {children}
-    </div>
-  );
-}
-
-/**
- * One section: the title row (hidden while its list is empty), the shelf (skeletons while loading) and a
- * gap of 15 only when the list holds entries.
- */
-function Section({
-  id,
-  titleKey,
-  count,
+/** The promotion banners, one page each; nothing while there are none. */
+function BannerSection({
   isLoading,
-  onViewAll,
-  children,
+  setting,
+  index,
+  onIndexChanged,
+  page,
 }: {
-  id: string;
-  titleKey: string;
-  count: number;
   isLoading: boolean;
-  onViewAll?: (() => void) | undefined;
-  children: ReactNode;
+  setting: Setting | undefined;
+  index: number;
+  onIndexChanged: (index: number) => void;
+  page: (banner: PromoBanner) => ReactNode;
 }) {
-  if (count === 0 && !isLoading) return null;
+  const banners = useModel(AlbumModelContext, (m) => m.banners);
+  if (banners.length === 0) return null;
   return (
-    <section data-section={id} aria-label={id}>
-      {count > 0 && (
-        <TitleRow
-          title={<LocalText textKey={titleKey} color="#ffffff" fontSize={18} fontWeight={700} />}
-          onViewAll={onViewAll}
-          isLoading={isLoading}
-        />
-      )}
-      {children}
-      {count > 0 && <div className={styles.gap} />}
+    <section data-section="banners" aria-label="banners">
+      <BannerPager
+        banners={banners}
+        isLoading={isLoading}
+        setting={setting}
+        index={index}
+        onIndexChanged={onIndexChanged}
+        page={page}
+        skeleton={bannerRow(blankBanner, setting)}
+      />
+      <div className={styles.gap} />
     </section>
   );
 }
 
-/** The first screen of the Home tab: the greeting and the catalogue shelves. */
+interface CategoryShelfProps {
+  isLoading: boolean;
+  screenW: number;
+  tile: SongTile;
+  onViewAll: (category: DigitalAssetCategory) => void;
+}
+
+/** One block per song category that has songs, titled with the category's name as it is. */
+function CategoryShelves(props: CategoryShelfProps) {
+  const categories = useModel(SongModelContext, (m) => m.categories);
+  return (
+    <>
+      {keyed(categories, idOf).map(([key, c]) => (
+        <CategoryShelf key={key} category={c} {...props} />
+      ))}
+    </>
+  );
+}
+
+function CategoryShelf({
+  category,
+  isLoading,
+  screenW,
+  tile,
+  onViewAll,
+}: CategoryShelfProps & { category: DigitalAssetCategory }) {
+  // The songs arrive after the categories and are set on the category itself, one category at a time.
+  const songs = useModel(SongModelContext, () => category.songs);
+  if (songs.length === 0) return null;
+  return (
+    <HomeShelf
+      section="category"
+      label={category.digitalAssetCategoryName}
+      shelf={`category:${category.id}`}
+      title={
+        <span className={styles.categoryTitle} style={{ ...titleStyle, maxWidth: (screenW * 2) / 3 }}>
+          {category.digitalAssetCategoryName}
+        </span>
+      }
+      onViewAll={() => onViewAll(category)}
+      items={songs}
+      isLoading={isLoading}
+      skeleton={songSkeleton}
+      idOf={idOf}
+      tile={tile}
+      bare
+    />
+  );
+}
+
+/** The grid of songs with ring-back tunes; left out entirely while it is empty. */
+function RingtuneSection({
+  isLoading,
+  setting,
+  isEng,
+  screenW,
+  screenH,
+  onTap,
+  onViewAll,
+}: {
+  isLoading: boolean;
+  setting: Setting | undefined;
+  isEng: boolean;
+  screenW: number;
+  screenH: number;
+  onTap: (song: Song) => void;
+  onViewAll: () => void;
+}) {
+  const ringtunes = useModel(RingtuneModelContext, (m) => m.topRingtunes);
+  if (ringtunes.length === 0) return null;
+  // Four rows; each cell's height over its width is 0.37 times the screen's width over its height.
+  const cellHeight = (250 - 3 * 5) / 4;
+  const cellWidth = Math.round(cellHeight / ((0.37 * screenW) / screenH));
+  return (
+    <HomeSection
+      section="ringtune"
+      title={keyTitle('home.ringtune')}
+      count={ringtunes.length}
+      isLoading={isLoading}
+      onViewAll={onViewAll}
+    >
+      <div
+        className={`${styles.ringGrid} ${isLoading ? styles.shelfFixed : ''}`}
+        style={{ gridTemplateRows: `repeat(4, ${cellHeight}px)`, gridAutoColumns: `${cellWidth}px` }}
+        data-testid="shelf"
+        data-shelf="ringtune"
+        data-loading={isLoading || undefined}
+      >
+        {keyed(ringtunes, idOf).map(([key, s]) => (
+          <PlaceholderLoadingLUMO isLoading={isLoading} key={key}>
+            <SongRingtuneRow
+              song={s}
+              loading={isLoading}
+              imageUrl={imageOf(setting, s.imgUrl)}
+              isEng={isEng}
+              onTap={() => onTap(s)}
+            />
+          </PlaceholderLoadingLUMO>
+        ))}
+      </div>
+    </HomeSection>
+  );
+}
+
+/**
+ * The first screen of the Home tab: the greeting and the catalogue shelves. The page follows the loading
+ * flag, the session, the language and the network; each shelf follows its own list.
+ */
 export function HomePage() {
-  const homeModel = useModel(HomeModelContext);
-  const albumModel = useModel(AlbumModelContext);
-  const songModel = useModel(SongModelContext);
-  const artistModel = useModel(ArtistModelContext);
-  const playlistModel = useModel(PlaylistModelContext);
-  const videoModel = useModel(VideoModelContext);
-  const ringtuneModel = useModel(RingtuneModelContext);
-  const mainModel = useModel(MainModelContext);
+  const homeModel = useModelRef(HomeModelContext);
+  const isLoading = useModel(HomeModelContext, (m) => m.isLoading);
+  const mainModel = useModelRef(MainModelContext);
+  const setting = useModel(MainModelContext, (m) => m.setting);
+  const user = useModel(MainModelContext, (m) => m.user);
+  const isNewDevice = useModel(MainModelContext, (m) => m.isNewDevice);
+  const isActiveDevice = useModel(MainModelContext, (m) => m.isActiveDevice);
+  const hasDeviceId = useModel(MainModelContext, (m) => m.hasDeviceId);
   const isEng = useModel(LanguageModelContext, (m) => m.isEng);
-  const recents = useHomeRecents();
-  const media = useHomeMedia();
+  const network = useModelRef(NetworkModelContext);
+  const isOnline = useModel(NetworkModelContext, (n) => n.isOnline);
+  const isOfflineMode = useModel(NetworkModelContext, (n) => n.isOfflineMode);
+  const media = useModelRef(MediaModelContext);
+  const platform = useContext(AppPlatformContext);
   const ui = useUiContext();
   const navigator = useContext(NavigatorContext);
   const metrics = useScreenMetrics();
@@ -195,11 +257,11 @@ export function HomePage() {
   useEffect(() => {
     if (splashReleased.current) return undefined;
     const timer = setTimeout(() => {
-      releaseNativeSplash();
+      platform?.splash.release();
       splashReleased.current = true;
     }, SPLASH_RELEASE_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [platform]);
 
   // The body reads the screen height for its player and bottom-bar thresholds; kept current on every build.
   useLayoutEffect(() => {
@@ -210,38 +272,30 @@ export function HomePage() {
     screenHeight.value = h;
   });
 
-  const network = getIt.isRegistered(networkModelKey) ? getIt.get(networkModelKey) : undefined;
-  const isOnline = network?.isOnline ?? false;
-  const isOfflineMode = network?.isOfflineMode ?? false;
-  const isLoading = homeModel.isLoading;
-  const setting = mainModel.setting;
-  const user: User | undefined = mainModel.user;
   const signedIn = user !== undefined;
   const screenW = metrics.width > 0 ? metrics.width : 390;
   const screenH = metrics.height > 0 ? metrics.height : 844;
 
+  // Asked at the pull, not at the last build.
   const _refresh = useCallback(() => {
-    const net = getIt.isRegistered(networkModelKey) ? getIt.get(networkModelKey) : undefined;
-    if (!net?.isOnline || net.isOfflineMode) return;
+    if (!network.isOnline || network.isOfflineMode) return;
     homeModel.load();
     setBannerIndex(0);
-  }, [homeModel]);
+  }, [homeModel, network]);
 
   const push = (page: ReactNode) => navigator?.push(page, { transition: 'slide' });
 
   const _playSong = (song: Song, eng: boolean) => {
     media
       .playSongs([song], eng, { isTrial: !signedIn })
-      .catch((e: unknown) => showSnackMessage(failureMessage(e), ''));
+      .catch((e: unknown) => showSnackMessage(errorText(e), ''));
   };
   // Videos leave the preview flag at its default (set), signed in or not.
   const _playVideo = (video: Song, eng: boolean) => {
-    media.playSongs([video], eng).catch((e: unknown) => showSnackMessage(failureMessage(e), ''));
+    media.playSongs([video], eng).catch((e: unknown) => showSnackMessage(errorText(e), ''));
   };
   const _playRadioStation = (song: Song, eng: boolean) => {
-    media
-      .playRadioStation(eng, !signedIn, song)
-      .catch((e: unknown) => showSnackMessage(failureMessage(e), ''));
+    media.playRadioStation(eng, !signedIn, song).catch((e: unknown) => showSnackMessage(errorText(e), ''));
   };
   const _goToRingtuneList = async (song: Song) => {
     if (!navigator) return;
@@ -256,186 +310,87 @@ export function HomePage() {
     else if (banner.type === BannerType.ringtune) void _goToRingtuneList(song);
   };
 
-  // ---- shelves ----
+  // ---- tiles ----
 
-  const getPlayLists = (
-    list: readonly Playlist[],
-    loading: boolean,
-    isAlbum: boolean,
-    opts: { isExclusivePremiumAlbum?: boolean; user?: User | undefined; label: string },
-  ) => {
-    const items = loading ? repeat(blankPlaylist, SKELETONS.playlists) : list;
-    const pageOf = (p: Playlist): ReactNode => {
-      if (isAlbum) return playListDetailPage(p, true, opts.isExclusivePremiumAlbum ?? false);
-      if (opts.user && p.ownerId === opts.user.id) return playListEditorPage(p);
-      return playListDetailPage(p, false);
-    };
-    return (
-      <Shelf isLoading={loading} label={opts.label}>
-        {keyed(items, (p) => p.id).map(([key, p]) => (
-          <div className={styles.shelfItem} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <OpenContainerWrapper
-                openBuilder={() => pageOf(p)}
-                closedBuilder={(open) => (
-                  <PlaylistItem
-                    playlist={p}
-                    loading={loading}
-                    imageUrl={loading ? '' : imageOf(setting, p.imgUrl)}
-                    isEng={loading ? true : isEng}
-                    showSingers={isAlbum}
-                    openContainer={open}
-                  />
-                )}
-              />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
+  const playlistTile =
+    (isAlbum: boolean, pageOf: (p: Playlist) => ReactNode) => (p: Playlist, loading: boolean) => (
+      <OpenContainerWrapper
+        openBuilder={() => pageOf(p)}
+        closedBuilder={(open) => (
+          <PlaylistItem
+            playlist={p}
+            loading={loading}
+            imageUrl={loading ? '' : imageOf(setting, p.imgUrl)}
+            isEng={loading ? true : isEng}
+            showSingers={isAlbum}
+            openContainer={open}
+          />
+        )}
+      />
     );
-  };
-
-  const getSongLists = (list: readonly Song[], loading: boolean, label: string) => {
-    const items = loading ? repeat(blankSong, SKELETONS.songs) : list;
-    return (
-      <Shelf isLoading={loading} label={label}>
-        {keyed(items, (s) => s.id).map(([key, s]) => (
-          <div className={styles.shelfItemBare} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <SongGridViewRow
-                song={s}
-                isLoading={loading}
-                onTap={loading ? undefined : () => _playSong(s, isEng)}
-              />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
-    );
-  };
-
-  const getVideoLists = (list: readonly Song[], loading: boolean) => {
-    const items = loading ? repeat(blankSong, SKELETONS.videos) : list;
-    return (
-      <Shelf isLoading={loading} label="video">
-        {keyed(items, (v) => v.id).map(([key, v]) => (
-          <div className={styles.shelfItem} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <VideoItem
-                song={v}
-                loading={loading}
-                onTap={loading ? undefined : () => _playVideo(v, isEng)}
-                imageUrl={loading ? '' : imageOf(setting, v.imgUrl)}
-                isEng={loading ? true : isEng}
-              />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
-    );
-  };
-
-  const getArtists = (list: readonly Artist[], loading: boolean) => {
-    const items = loading ? repeat(blankArtist, SKELETONS.artists) : list;
-    return (
-      <Shelf isLoading={loading} label="artist">
-        {keyed(items, (a) => a.id).map(([key, a]) => (
-          <div className={styles.shelfItem} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <OpenContainerWrapper
-                openBuilder={() => artistDetailPage(a)}
-                closedBuilder={(open) => (
-                  <ArtistItem
-                    artist={a}
-                    loading={loading}
-                    width={100}
-                    height={100}
-                    textWidth={100}
-                    showFollowers
-                    imageUrl={loading ? '' : imageOf(setting, a.profileImage, true)}
-                    isEng={isEng}
-                    openContainer={open}
-                  />
-                )}
-              />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
-    );
-  };
-
-  const getRadio = (list: readonly Song[], loading: boolean) => {
-    const items = loading ? repeat(blankSong, SKELETONS.radio) : list;
-    const onTap = (s: Song) => {
-      if (signedIn) _playRadioStation(s, isEng);
-      else void registerBottomSheet(ui);
-    };
-    return (
-      <Shelf isLoading={loading} label="radio">
-        {keyed(items, (s) => s.id).map(([key, s]) => (
-          <div className={styles.shelfItemBare} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <SongGridViewRow song={s} isLoading={loading} onTap={loading ? undefined : () => onTap(s)} />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
-    );
-  };
-
-  const getFeatured = (list: readonly Artist[], loading: boolean) => {
-    const items = loading ? repeat(blankArtist, SKELETONS.featured) : list;
-    return (
-      <Shelf isLoading={loading} label="featured">
-        {keyed(items, (a) => a.id).map(([key, a]) => (
-          <div className={styles.shelfItemBare} key={key}>
-            <PlaceholderLoadingLUMO isLoading={loading}>
-              <OpenContainerWrapper
-                openBuilder={() => artistDetailPage(a)}
-                closedBuilder={(open) => (
-                  <ArtistFeaturedItem
-                    artist={a}
-                    isLoading={loading}
-                    imageUrl={loading ? '' : imageOf(setting, a.profileImage, true)}
-                    isEng={loading ? true : isEng}
-                    openContainer={open}
-                  />
-                )}
-              />
-            </PlaceholderLoadingLUMO>
-          </div>
-        ))}
-      </Shelf>
-    );
-  };
-
-  const getRingtuneLists = (list: readonly Song[], loading: boolean) => {
-    // Four rows; each cell's height over its width is 0.37 times the screen's width over its height.
-    const cellHeight = (250 - 3 * 5) / 4;
-    const cellWidth = Math.round(cellHeight / ((0.37 * screenW) / screenH));
-    return (
-      <div
-        className={`${styles.ringGrid} ${loading ? styles.shelfFixed : ''}`}
-        style={{ gridTemplateRows: `repeat(4, ${cellHeight}px)`, gridAutoColumns: `${cellWidth}px` }}
-        data-testid="shelf"
-        data-shelf="ringtune"
-        data-loading={loading || undefined}
-      >
-        {keyed(list, (s) => s.id).map(([key, s]) => (
-          <PlaceholderLoadingLUMO isLoading={loading} key={key}>
-            <SongRingtuneRow
-              song={s}
-              loading={loading}
-              imageUrl={imageOf(setting, s.imgUrl)}
-              isEng={isEng}
-              onTap={() => void _goToRingtuneList(s)}
-            />
-          </PlaceholderLoadingLUMO>
-        ))}
-      </div>
-    );
-  };
+  const albumTile = (isExclusivePremiumAlbum: boolean) =>
+    playlistTile(true, (p) => playListDetailPage(p, true, isExclusivePremiumAlbum));
+  const featuredPlaylistTile = playlistTile(false, (p) =>
+    user && p.ownerId === user.id ? playListEditorPage(p) : playListDetailPage(p, false),
+  );
+  const songTile: SongTile = (s, loading) => (
+    <SongGridViewRow song={s} isLoading={loading} onTap={loading ? undefined : () => _playSong(s, isEng)} />
+  );
+  const radioTile: SongTile = (s, loading) => (
+    <SongGridViewRow
+      song={s}
+      isLoading={loading}
+      onTap={
+        loading
+          ? undefined
+          : () => {
+              if (signedIn) _playRadioStation(s, isEng);
+              else void registerBottomSheet(ui);
+            }
+      }
+    />
+  );
+  const videoTile: SongTile = (v, loading) => (
+    <VideoItem
+      song={v}
+      loading={loading}
+      onTap={loading ? undefined : () => _playVideo(v, isEng)}
+      imageUrl={loading ? '' : imageOf(setting, v.imgUrl)}
+      isEng={loading ? true : isEng}
+    />
+  );
+  const artistTile = (a: Artist, loading: boolean) => (
+    <OpenContainerWrapper
+      openBuilder={() => artistDetailPage(a)}
+      closedBuilder={(open) => (
+        <ArtistItem
+          artist={a}
+          loading={loading}
+          width={100}
+          height={100}
+          textWidth={100}
+          showFollowers
+          imageUrl={loading ? '' : imageOf(setting, a.profileImage, true)}
+          isEng={isEng}
+          openContainer={open}
+        />
+      )}
+    />
+  );
+  const featuredTile = (a: Artist, loading: boolean) => (
+    <OpenContainerWrapper
+      openBuilder={() => artistDetailPage(a)}
+      closedBuilder={(open) => (
+        <ArtistFeaturedItem
+          artist={a}
+          isLoading={loading}
+          imageUrl={loading ? '' : imageOf(setting, a.profileImage, true)}
+          isEng={loading ? true : isEng}
+          openContainer={open}
+        />
+      )}
+    />
+  );
 
   const bannerWidget = (banner: PromoBanner, eng: boolean): ReactNode => {
     const t = banner.type;
@@ -458,7 +413,7 @@ export function HomePage() {
 
   // ---- the body ----
 
-  const deviceGate = mainModel.isNewDevice && signedIn && !mainModel.isActiveDevice;
+  const deviceGate = isNewDevice && signedIn && !isActiveDevice;
   let body: ReactNode;
   if (!isOnline || isOfflineMode) {
     body = (
@@ -471,131 +426,139 @@ export function HomePage() {
       </div>
     );
   } else if (deviceGate) {
-    const hasId = mainModel.hasDeviceId;
     body = (
       <div className={styles.notice}>
         <DeviceErrorWidget
-          title={hasId ? 'device.exceed_device_limit.title' : 'device.not_found.title'}
-          desc={hasId ? 'device.exceed_device_limit.desc' : 'device.not_found.desc'}
-          showButton={hasId}
+          title={hasDeviceId ? 'device.exceed_device_limit.title' : 'device.not_found.title'}
+          desc={hasDeviceId ? 'device.exceed_device_limit.desc' : 'device.not_found.desc'}
+          showButton={hasDeviceId}
         />
       </div>
     );
   } else {
-    const banners = albumModel.banners;
-    const categories = songModel.categories.filter((c: DigitalAssetCategory) => c.songs.length > 0);
-    const ringtunes = ringtuneModel.topRingtunes;
-    // The previous listener's plays never show: the shelf needs a signed-in user.
-    const recentList = signedIn ? recents : [];
     body = (
       <div className={styles.sections}>
-        <Section
-          id="exclusive_premium"
-          titleKey="home.exclusive_premium.song"
-          count={songModel.exclusivePremiumAlbums.length}
+        <ModelShelf
+          model={SongModelContext}
+          select={(m) => m.exclusivePremiumAlbums}
+          section="exclusive_premium"
+          title={keyTitle('home.exclusive_premium.song')}
           isLoading={isLoading}
-        >
-          {getPlayLists(songModel.exclusivePremiumAlbums, isLoading, true, {
-            isExclusivePremiumAlbum: true,
-            label: 'exclusive_premium',
-          })}
-        </Section>
+          skeleton={playlistSkeleton}
+          idOf={idOf}
+          tile={albumTile(true)}
+        />
+        {/* The previous listener's plays never show: the shelf needs a signed-in user. */}
         {signedIn && (
-          <Section id="recent" titleKey="library.recent" count={recentList.length} isLoading={isLoading}>
-            {getSongLists(recentList, isLoading, 'recent')}
-          </Section>
-        )}
-        <Section
-          id="exclusive"
-          titleKey="home.exclusive.song"
-          count={songModel.exclusiveSongs.length}
-          isLoading={isLoading}
-        >
-          {getSongLists(songModel.exclusiveSongs, isLoading, 'exclusive')}
-        </Section>
-        {banners.length > 0 && (
-          <section data-section="banners" aria-label="banners">
-            <BannerPager
-              banners={banners}
-              isLoading={isLoading}
-              setting={setting}
-              index={bannerIndex}
-              onIndexChanged={setBannerIndex}
-              page={(b) => bannerWidget(b, isEng)}
-              skeleton={bannerRow(blankBanner, setting)}
-            />
-            <div className={styles.gap} />
-          </section>
-        )}
-        <Section
-          id="top_albums"
-          titleKey="home.top_albums"
-          count={albumModel.topAlbums.length}
-          isLoading={isLoading}
-          onViewAll={() => push(viewAllAlbumsPage())}
-        >
-          {getPlayLists(albumModel.topAlbums, isLoading, true, { label: 'top_albums' })}
-        </Section>
-        <Section id="video" titleKey="home.video" count={videoModel.topVideos.length} isLoading={isLoading}>
-          {getVideoLists(videoModel.topVideos, isLoading)}
-        </Section>
-        {keyed(categories, (c) => c.id).map(([key, c]) => (
-          <section data-section="category" aria-label={c.digitalAssetCategoryName} key={key}>
-            <TitleRow
-              title={
-                <span className={styles.categoryTitle} style={{ ...titleStyle, maxWidth: (screenW * 2) / 3 }}>
-                  {c.digitalAssetCategoryName}
-                </span>
-              }
-              onViewAll={() => push(viewAllSongsPage(c))}
-              isLoading={isLoading}
-            />
-            {getSongLists(c.songs, isLoading, `category:${c.id}`)}
-            <div className={styles.gap} />
-          </section>
-        ))}
-        <Section
-          id="artist"
-          titleKey="home.artist"
-          count={artistModel.topArtists.length}
-          isLoading={isLoading}
-          onViewAll={() => push(viewAllArtistsPage())}
-        >
-          {getArtists(artistModel.topArtists, isLoading)}
-        </Section>
-        <Section id="radio" titleKey="home.radio" count={songModel.radioSongs.length} isLoading={isLoading}>
-          {getRadio(songModel.radioSongs, isLoading)}
-        </Section>
-        <Section
-          id="featured"
-          titleKey="home.featured"
-          count={artistModel.featuredArtists.length}
-          isLoading={isLoading}
-        >
-          {getFeatured(artistModel.featuredArtists, isLoading)}
-        </Section>
-        <Section
-          id="featured_playlist"
-          titleKey="home.featured.playlist"
-          count={playlistModel.featuredPlaylists.length}
-          isLoading={isLoading}
-        >
-          {getPlayLists(playlistModel.featuredPlaylists, isLoading, false, {
-            user,
-            label: 'featured_playlist',
-          })}
-        </Section>
-        {ringtunes.length > 0 && (
-          <Section
-            id="ringtune"
-            titleKey="home.ringtune"
-            count={ringtunes.length}
+          <ModelShelf
+            model={RecentModelContext}
+            select={(m) => m.defaultRecents}
+            section="recent"
+            title={keyTitle('library.recent')}
             isLoading={isLoading}
-            onViewAll={() => push(viewAllRingtunesPage())}
-          >
-            {getRingtuneLists(ringtunes, isLoading)}
-          </Section>
+            skeleton={songSkeleton}
+            idOf={idOf}
+            tile={songTile}
+            bare
+          />
         )}
+        <ModelShelf
+          model={SongModelContext}
+          select={(m) => m.exclusiveSongs}
+          section="exclusive"
+          title={keyTitle('home.exclusive.song')}
+          isLoading={isLoading}
+          skeleton={songSkeleton}
+          idOf={idOf}
+          tile={songTile}
+          bare
+        />
+        <BannerSection
+          isLoading={isLoading}
+          setting={setting}
+          index={bannerIndex}
+          onIndexChanged={setBannerIndex}
+          page={(b) => bannerWidget(b, isEng)}
+        />
+        <ModelShelf
+          model={AlbumModelContext}
+          select={(m) => m.topAlbums}
+          section="top_albums"
+          title={keyTitle('home.top_albums')}
+          onViewAll={() => push(viewAllAlbumsPage())}
+          isLoading={isLoading}
+          skeleton={playlistSkeleton}
+          idOf={idOf}
+          tile={albumTile(false)}
+        />
+        <ModelShelf
+          model={VideoModelContext}
+          select={(m) => m.topVideos}
+          section="video"
+          title={keyTitle('home.video')}
+          isLoading={isLoading}
+          skeleton={videoSkeleton}
+          idOf={idOf}
+          tile={videoTile}
+        />
+        <CategoryShelves
+          isLoading={isLoading}
+          screenW={screenW}
+          tile={songTile}
+          onViewAll={(c) => push(viewAllSongsPage(c))}
+        />
+        <ModelShelf
+          model={ArtistModelContext}
+          select={(m) => m.topArtists}
+          section="artist"
+          title={keyTitle('home.artist')}
+          onViewAll={() => push(viewAllArtistsPage())}
+          isLoading={isLoading}
+          skeleton={artistSkeleton}
+          idOf={idOf}
+          tile={artistTile}
+        />
+        <ModelShelf
+          model={SongModelContext}
+          select={(m) => m.radioSongs}
+          section="radio"
+          title={keyTitle('home.radio')}
+          isLoading={isLoading}
+          skeleton={radioSkeleton}
+          idOf={idOf}
+          tile={radioTile}
+          bare
+        />
+        <ModelShelf
+          model={ArtistModelContext}
+          select={(m) => m.featuredArtists}
+          section="featured"
+          title={keyTitle('home.featured')}
+          isLoading={isLoading}
+          skeleton={featuredSkeleton}
+          idOf={idOf}
+          tile={featuredTile}
+          bare
+        />
+        <ModelShelf
+          model={PlaylistModelContext}
+          select={(m) => m.featuredPlaylists}
+          section="featured_playlist"
+          title={keyTitle('home.featured.playlist')}
+          isLoading={isLoading}
+          skeleton={playlistSkeleton}
+          idOf={idOf}
+          tile={featuredPlaylistTile}
+        />
+        <RingtuneSection
+          isLoading={isLoading}
+          setting={setting}
+          isEng={isEng}
+          screenW={screenW}
+          screenH={screenH}
+          onTap={(s) => void _goToRingtuneList(s)}
+          onViewAll={() => push(viewAllRingtunesPage())}
+        />
         <div className={styles.endGap} />
       </div>
     );

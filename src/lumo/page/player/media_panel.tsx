@@ -14,6 +14,7 @@ import type { Setting } from 'lumo/vo/setting';
 import { LocalPageViewBuilder } from 'lumo/widget/local_page_view_builder';
 import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
 import { subTitleTextStyle, titleTextStyle } from 'lumo_widgets/common/theme';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { ExpandedGeometry } from 'lumo_widgets/player/media_player';
@@ -120,7 +121,7 @@ export async function showArtists(
       if (a) artists.push(a);
     } catch (e) {
       // A missing or inactive artist is skipped.
-      log.fine(`artist ${id}: ${e instanceof Error ? e.message : String(e)}`);
+      log.fine(`artist ${id}: ${errorText(e)}`);
     }
   }
   const only = artists.length === 1 ? artists[0] : undefined;

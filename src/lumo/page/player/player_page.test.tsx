@@ -10,8 +10,9 @@ import { collapsePlayer, expandPlayer, isPlayerInstalled, playerProgress } from 
 import { SongExt } from 'lumo/vo/song_ext';
 import { ChangeNotifier, ValueNotifier } from 'lumo_widgets/core/change_notifier';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlayerModelsProvider } from '../../../test_support/player_fakes';
 import { PlayerPage } from './player_page';
-import { type PlayerModels, PlayerModelsContext } from './player_seams';
+import type { PlayerModels } from './player_seams';
 
 function models(song?: SongExt) {
   const engine = {
@@ -42,7 +43,7 @@ function models(song?: SongExt) {
     engine,
     session: Object.assign(new ChangeNotifier(), { user: undefined, setting: undefined }),
     language: Object.assign(new ChangeNotifier(), { isEng: true }),
-    network: { isOnline: true, isOfflineMode: false },
+    network: Object.assign(new ChangeNotifier(), { isOnline: true, isOfflineMode: false }),
     catalogue: {},
   } as unknown as PlayerModels;
   return { m, engine, media };
@@ -51,9 +52,9 @@ function models(song?: SongExt) {
 function mount(m: PlayerModels) {
   return render(
     <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <PlayerModelsContext.Provider value={m}>
+      <PlayerModelsProvider models={m}>
         <PlayerPage insets={zeroInsets} />
-      </PlayerModelsContext.Provider>
+      </PlayerModelsProvider>
     </ScreenMetricsContext.Provider>,
   );
 }

@@ -3,6 +3,7 @@
  * built from the mini bar, the expanded panel and the bottom panel. It owns the two sheet controllers,
  * installs `expandPlayer` and `collapsePlayer` while it lives, and carries out the player's actions.
  */
+import { AppPlatformContext } from 'lumo/app/model_contexts';
 import { addBackScope } from 'lumo/body/back_dispatcher';
 import type { PlayerPageProps } from 'lumo/body/player_slot';
 import { useScreenMetrics } from 'lumo/body/screen_metrics';
@@ -14,20 +15,19 @@ import {
 } from 'lumo/page/util/callbacks';
 import { useUiContext } from 'lumo/page/util/ui_context';
 import { argbColor } from 'lumo_widgets/common/text_style';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import { MediaPlayer } from 'lumo_widgets/player/media_player';
 import { MiniplayerController, PanelState } from 'lumo_widgets/player/miniplayer_controller';
 import { type WillPopRoute, WillPopRouteContext } from 'lumo_widgets/player/miniplayer_will_pop_scope_ext';
 import type { Song } from 'lumo_widgets/vo/song';
-import { platformKey } from 'platform/platform';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import type { OrientationPort } from 'platform/orientation/port';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { BottomePanel } from './bottome_panel';
 import { PLAYER_GREY } from './colors';
 import { MediaPanel } from './media_panel';
 import { MiniPanel } from './mini_panel';
 import { AudioProgressBar } from './player_controls';
-import { PlayerPageActions } from './player_page_actions';
+import { type PlayerBuild, PlayerPageActions } from './player_page_actions';
 import { type PlayerModels, PlayerScopeContext, usePlayerModels } from './player_seams';
 import { VideoPlayerFullScreenStub } from './stubs/video_player_full_screen_stub';
 
@@ -44,9 +44,9 @@ export function PlayerPage({ insets }: PlayerPageProps) {
   return <PlayerPageState models={models} insets={insets} />;
 }
 
-function orientation(kind: 'landscape' | 'portrait'): void {
-  if (!getIt.isRegistered(platformKey)) return;
-  const port = getIt.get(platformKey).orientation;
+function orientation(port: OrientationPort | undefined, kind: 'landscape' | 'portrait'): void {
+  // A host without the platform (a bare test render) turns nothing.
+  if (!port) return;
   void port.setPreferredOrientations(
     kind === 'landscape' ? ['landscapeRight', 'landscapeLeft'] : ['portraitUp', 'portraitDown'],
   );
@@ -64,6 +64,7 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
   const [actions] = useState(
     () => new PlayerPageActions(models, () => contextRef.current, controllers.player),
   );
+  const orientationPort = useContext(AppPlatformContext)?.orientation;
 
   useEffect(() => {
     const { player, bottom } = controllers;
@@ -87,27 +88,35 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
     };
   }, [controllers]);
 
-  // The page follows the session, the playback session and the language.
+  // The page follows the session, the playback session, the language and the network flags.
   useNotifier(models.session);
   useNotifier(models.media);
   const isEng = useNotifier(models.language, (l) => l.isEng);
+  // Read, not followed: the actions keep the flags of the page's last build.
+  const { isOnline, isOfflineMode } = models.network;
   const metrics = useScreenMetrics();
 
   const song = models.media.currentSong;
-  // Nothing to show without a song, nor before the screen is measured.
-  if (!song || metrics.height <= 0) return null;
   const gradient = models.media.gradientColor ?? PLAYER_GREY;
   const panel = models.media.panelColor ?? undefined;
-  actions.build = {
-    song,
-    user: models.session.user,
-    setting: models.session.setting,
-    isEng,
-    // As they stand now: the page does not follow the network.
-    isOnline: models.network.isOnline,
-    isOfflineMode: models.network.isOfflineMode,
-    gradientColor: argbColor(gradient),
-  };
+  const build: PlayerBuild | null = song
+    ? {
+        song,
+        user: models.session.user,
+        setting: models.session.setting,
+        isEng,
+        isOnline,
+        isOfflineMode,
+        gradientColor: argbColor(gradient),
+      }
+    : null;
+  // The actions keep what the last committed build showed; without a song the last one stays.
+  useLayoutEffect(() => {
+    if (build) actions.build = build;
+  });
+
+  // Nothing to show without a song, nor before the screen is measured.
+  if (!song || metrics.height <= 0) return null;
   const downloaded = song.isDownloaded === 1;
 
   return (
@@ -163,8 +172,8 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
             />
           )}
           fullScreenBuilder={(s, onExit) => <VideoPlayerFullScreenStub song={s} onExit={onExit} />}
-          onEnterFullScreen={() => orientation('landscape')}
-          onExitFullScreen={() => orientation('portrait')}
+          onEnterFullScreen={() => orientation(orientationPort, 'landscape')}
+          onExitFullScreen={() => orientation(orientationPort, 'portrait')}
         />
       </WillPopRouteContext.Provider>
     </PlayerScopeContext.Provider>

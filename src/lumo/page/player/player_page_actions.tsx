@@ -23,6 +23,7 @@ import { currentKey, type NavigatorKey } from 'lumo/page/util/navigation';
 import { rootOverlayOf, type UiContext } from 'lumo/page/util/ui_context';
 import type { Setting } from 'lumo/vo/setting';
 import type { User } from 'lumo/vo/user';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { type MiniplayerController, PanelState } from 'lumo_widgets/player/miniplayer_controller';
 import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
@@ -100,11 +101,6 @@ export const defaultPlayerUi: PlayerUi = {
   collapsePlayer: shellCollapsePlayer,
 };
 
-function failureText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  return e instanceof Error ? e.message : String(e);
-}
-
 export const addedToLibraryMessage = 'Added to your library!';
 export const removedFromLibraryMessage = 'Removed from your library!';
 export const addedToQueueMessage = 'Song added to queue!';
@@ -140,8 +136,8 @@ export class PlayerPageActions {
     try {
       await run();
     } catch (e) {
-      log.fine(`${what}: ${failureText(e)}`);
-      this._ui.showSnackMessage(failureText(e));
+      log.fine(`${what}: ${errorText(e)}`);
+      this._ui.showSnackMessage(errorText(e));
     }
   }
 

@@ -1,10 +1,7 @@
-import { MainModelContext } from 'lumo/app/model_contexts';
+import { MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
 import { isReady } from 'lumo/app/readiness';
 import { LocalText } from 'lumo/helper/localization/local_text';
-import { networkModelKey } from 'lumo/model/network_model';
 import { useModel } from 'lumo_widgets/core/provider';
-import { getIt } from 'lumo_widgets/core/service_locator';
-import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import styles from './splash_page.module.css';
 
 export const logoAsset = `${import.meta.env.BASE_URL}assets/logo.png`;
@@ -20,7 +17,7 @@ export function SplashPage() {
   const ready = useModel(MainModelContext, isReady);
   const supported = useModel(MainModelContext, (m) => m.isSupport());
   const firstLaunch = useModel(MainModelContext, (m) => m.isFirstLaunch);
-  const online = useNotifier(getIt.get(networkModelKey), (n) => n.isOnline);
+  const online = useModel(NetworkModelContext, (n) => n.isOnline);
   return (
     <section className={styles.page} aria-label="Lumora">
       <img className={styles.logo} src={logoAsset} alt="Lumora" height={100} />

@@ -1,4 +1,3 @@
-import { networkModelKey } from 'lumo/model/network_model';
 import { Notification } from 'lumo/vo/notification';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { Artist } from 'lumo_widgets/vo/artist';
@@ -91,16 +90,14 @@ describe('checkStreaming', () => {
     ],
     ['no connection', net({}), false, ['showOffline']],
   ])('%s', async (_name, network, allowed, sheets) => {
-    getIt.registerSingleton(networkModelKey, network as never);
     const cb = fakeCallbacks();
     installShellCallbacks(cb);
-    await expect(checkStreaming()).resolves.toBe(allowed);
+    await expect(checkStreaming(network as never)).resolves.toBe(allowed);
     expect(cb.calls).toEqual(sheets);
   });
 
   it('refuses quietly before the body installed the sheets', async () => {
-    getIt.registerSingleton(networkModelKey, net({}) as never);
-    await expect(checkStreaming()).resolves.toBe(false);
+    await expect(checkStreaming(net({}) as never)).resolves.toBe(false);
   });
 });
 
@@ -192,7 +189,7 @@ describe('shuffleArray', () => {
 describe('getGradientColor', () => {
   it('fails with the time-out text when the image has not arrived after 15 s', async () => {
     vi.useFakeTimers();
-    const p = getGradientColor('https://cdn.test/cover.jpg');
+    const p = getGradientColor('https://cdn.test/cover.jpg', platform.palette);
     const seen = expect(p).rejects.toThrow('Timeout occurred trying to load from https://cdn.test/cover.jpg');
     await vi.advanceTimersByTimeAsync(14_999);
     await vi.advanceTimersByTimeAsync(1);
@@ -201,7 +198,7 @@ describe('getGradientColor', () => {
 
   it('fails when the image decodes to no bytes', async () => {
     platform.palette.images.set('u', null);
-    await expect(getGradientColor('u')).rejects.toThrow('Failed to encode the image.');
+    await expect(getGradientColor('u', platform.palette)).rejects.toThrow('Failed to encode the image.');
   });
 
   it('gives the dominant colour first and the dark muted one second as ARGB', async () => {
@@ -214,7 +211,7 @@ describe('getGradientColor', () => {
       data.set([r, g, b, 255], i * 4);
     }
     platform.palette.images.set('art', { data, width: w, height: h });
-    const [dominant, darkMuted] = await getGradientColor('art');
+    const [dominant, darkMuted] = await getGradientColor('art', platform.palette);
     expect(dominant).not.toBeNull();
     const d = dominant as number;
     expect(d >>> 24).toBe(0xff);
@@ -326,13 +323,13 @@ describe('opening server links', () => {
     ['not a url', false],
   ])('%j opens: %s', async (url, opens) => {
     expect(parseWebLink(url) !== null).toBe(opens);
-    await expect(launchWebLink(url)).resolves.toBe(opens);
+    await expect(launchWebLink(url, platform.launcher)).resolves.toBe(opens);
     // A link is opened as stored.
     expect(platform.launcher.launched).toEqual(opens ? [url] : []);
   });
 
   it('does nothing for an absent link', async () => {
-    await expect(launchWebLink(undefined)).resolves.toBe(false);
+    await expect(launchWebLink(undefined, platform.launcher)).resolves.toBe(false);
     expect(platform.launcher.launched).toEqual([]);
   });
 });

@@ -4,14 +4,14 @@
  */
 
 import type { Notification } from 'lumo/vo/notification';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import { getIt } from 'lumo_widgets/core/service_locator';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import type { ColorPair } from 'platform/palette/port';
-import { platformKey } from 'platform/platform';
+import type { DebugConsole } from 'platform/console/port';
+import type { ColorPair, PalettePort } from 'platform/palette/port';
 import { type ComponentProps, type ComponentType, createElement, type ReactNode } from 'react';
 import { NavItem, selectTab } from './callbacks';
 import { librarykey } from './navigation';
@@ -37,50 +37,32 @@ export class ImageLoadTimeoutError extends Error {
  * none). Fails when the image has not arrived after 15 s (a failed load ends this way too) or decodes to
  * no bytes.
  */
-export async function getGradientColor(url: string): Promise<ColorPair> {
-  const platform = getIt.get(platformKey);
+export async function getGradientColor(url: string, palette: PalettePort): Promise<ColorPair> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new ImageLoadTimeoutError(url)), GRADIENT_IMAGE_TIMEOUT_MS);
   });
-  let pixels: Awaited<ReturnType<typeof platform.palette.loadPixels>>;
+  let pixels: Awaited<ReturnType<PalettePort['loadPixels']>>;
   try {
-    pixels = await Promise.race([platform.palette.loadPixels(url), timeout]);
+    pixels = await Promise.race([palette.loadPixels(url), timeout]);
   } finally {
     clearTimeout(timer);
   }
   if (!pixels || pixels.data.length === 0) throw new Error('Failed to encode the image.');
-  return getColor(pixels.data, pixels.width, pixels.height);
+  return getColor(palette, pixels.data, pixels.width, pixels.height);
 }
 
 /** The colour pair of raw RGBA bytes, computed in a background worker. */
-export function getColor(bytes: Uint8ClampedArray, width: number, height: number): Promise<ColorPair> {
-  return getIt.get(platformKey).palette.extract({ data: bytes, width, height });
+export function getColor(
+  palette: PalettePort,
+  bytes: Uint8ClampedArray,
+  width: number,
+  height: number,
+): Promise<ColorPair> {
+  return palette.extract({ data: bytes, width, height });
 }
 
-/** Fisher-Yates in place, from the last position down to the second; gives the same list. */
-function shuffleInPlace<T>(list: T[], random: () => number): T[] {
-  for (let i = list.length - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const a = list[i] as T;
-    list[i] = list[j] as T;
-    list[j] = a;
-  }
-  return list;
-}
-
-/** Shuffles the ids in place and gives the same list. */
-export function shuffleArray(items: string[], random: () => number = Math.random): string[] {
-  return shuffleInPlace(items, random);
-}
-
-/** Shuffles the songs in place and gives the same list (callers pass a copy of theirs). */
-export function shuffleDigitalAssetArray<S extends Song>(
-  items: S[],
-  random: () => number = Math.random,
-): S[] {
-  return shuffleInPlace(items, random);
-}
+export { shuffleArray, shuffleDigitalAssetArray } from 'lumo/helper/shuffle';
 
 /** The translation key of the greeting for the local hour. */
 export function getGreeting(now: Date = new Date()): string {
@@ -132,6 +114,8 @@ export interface NotiContentModels {
   showMessage(context: UiContext, text: string): unknown;
   /** The error dialog: `showMsgDialog`. */
   showMsgDialog(context: UiContext, text: string): unknown;
+  /** Where the failure's stack lines are printed. */
+  console?: DebugConsole;
 }
 
 function pushPage<K extends keyof ShellPages>(
@@ -191,11 +175,10 @@ export async function displayNotiContent(
         return;
     }
   } catch (e) {
-    const text = e instanceof Error ? e.message : String(e);
+    const text = errorText(e);
     log.shout(`Error:${text}`);
     const stack = e instanceof Error && e.stack ? e.stack : (new Error().stack ?? '');
-    const platform = getIt.isRegistered(platformKey) ? getIt.get(platformKey) : null;
-    for (const line of stack.trim().split('\n')) platform?.console.print(line.trim());
+    for (const line of stack.trim().split('\n')) models.console?.print(line.trim());
     models.showMsgDialog(context, 'Notification item not found!');
   }
 }

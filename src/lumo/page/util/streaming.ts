@@ -1,5 +1,4 @@
-import { networkModelKey } from 'lumo/model/network_model';
-import { getIt } from 'lumo_widgets/core/service_locator';
+import type { NetworkModel } from 'lumo/model/network_model';
 import { showOffline, showOfflineMode, showStreamingOffline } from './callbacks';
 
 /**
@@ -7,8 +6,9 @@ import { showOffline, showOfflineMode, showStreamingOffline } from './callbacks'
  * its sheet: offline mode first, then a streaming switch that does not allow the current connection,
  * then no connection at all.
  */
-export async function checkStreaming(): Promise<boolean> {
-  const network = getIt.get(networkModelKey);
+export async function checkStreaming(
+  network: Pick<NetworkModel, 'isOfflineMode' | 'isOnline' | 'streamWifi' | 'streamData'>,
+): Promise<boolean> {
   if (network.isOfflineMode) {
     showOfflineMode();
     return false;

@@ -1,0 +1,124 @@
+/**
+ * The Home page's one shelf shape: a section with its title row, a horizontal row of tiles (skeletons
+ * while loading) and the gap under it. `ModelShelf` reads its list from one model through a selector, so
+ * that model's notifications re-render that shelf and nothing else.
+ */
+import { LocalText } from 'lumo/helper/localization/local_text';
+import { LocalTextButton } from 'lumo/widget/buttons';
+import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
+import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { type ModelContext, useModel } from 'lumo_widgets/core/provider';
+import type { ReactNode } from 'react';
+import styles from './home_page.module.css';
+
+/**
+ * Pairs each entry with a stable key: its id, and a running number for the second and later entries with
+ * that id (a shelf may hold one album twice, and skeletons share one blank record).
+ */
+export function keyed<T>(items: readonly T[], idOf: (item: T) => string | undefined): Array<[string, T]> {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = idOf(item) ?? '';
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return [n === 0 ? id : `${id}#${n}`, item];
+  });
+}
+
+/** A section's title translated from its key, as the shelves show it. */
+export function keyTitle(textKey: string): ReactNode {
+  return <LocalText textKey={textKey} color="#ffffff" fontSize={18} fontWeight={700} />;
+}
+
+/** A section's title row: the title and, for some, the view-all link (off while loading). */
+export function TitleRow({
+  title,
+  onViewAll,
+  isLoading,
+}: {
+  title: ReactNode;
+  onViewAll?: (() => void) | undefined;
+  isLoading: boolean;
+}) {
+  return (
+    <div className={styles.titleRow}>
+      {title}
+      {onViewAll && <LocalTextButton onPressed={isLoading ? undefined : onViewAll} />}
+    </div>
+  );
+}
+
+export interface SectionProps {
+  /** `data-section`; also the accessible name unless `label` is given. */
+  section: string;
+  label?: string | undefined;
+  title: ReactNode;
+  onViewAll?: (() => void) | undefined;
+  /** The entries the section holds now (skeletons not counted). */
+  count: number;
+  isLoading: boolean;
+  children: ReactNode;
+}
+
+/**
+ * One section: the title row (hidden while its list is empty), the content and a gap of 15 only when the
+ * list holds entries. An empty list outside a load hides the whole section.
+ */
+export function HomeSection({ section, label, title, onViewAll, count, isLoading, children }: SectionProps) {
+  if (count === 0 && !isLoading) return null;
+  return (
+    <section data-section={section} aria-label={label ?? section}>
+      {count > 0 && <TitleRow title={title} onViewAll={onViewAll} isLoading={isLoading} />}
+      {children}
+      {count > 0 && <div className={styles.gap} />}
+    </section>
+  );
+}
+
+export interface ShelfProps<T> extends Omit<SectionProps, 'count' | 'children'> {
+  /** `data-shelf`; the section's name when not given. */
+  shelf?: string | undefined;
+  items: readonly T[];
+  /** What stands in for the entries while loading: `count` copies of a blank record. */
+  skeleton: { readonly item: T; readonly count: number };
+  idOf: (item: T) => string | undefined;
+  /** Draws one tile; `loading` is set for the skeletons. */
+  tile: (item: T, loading: boolean) => ReactNode;
+  /** The tile brings its own inset (the song and featured-artist tiles). */
+  bare?: boolean;
+}
+
+/** A section holding one horizontal row of tiles. */
+export function HomeShelf<T>({ shelf, items, skeleton, idOf, tile, bare, ...section }: ShelfProps<T>) {
+  const loading = section.isLoading;
+  const shown = loading ? Array.from({ length: skeleton.count }, () => skeleton.item) : items;
+  return (
+    <HomeSection {...section} count={items.length}>
+      <div
+        className={`${styles.shelf} ${loading ? styles.shelfFixed : ''}`}
+        data-testid="shelf"
+        data-shelf={shelf ?? section.section}
+        data-loading={loading || undefined}
+      >
+        {keyed(shown, idOf).map(([key, item]) => (
+          <div className={bare ? styles.shelfItemBare : styles.shelfItem} key={key}>
+            <PlaceholderLoadingLUMO isLoading={loading}>{tile(item, loading)}</PlaceholderLoadingLUMO>
+          </div>
+        ))}
+      </div>
+    </HomeSection>
+  );
+}
+
+/**
+ * A shelf whose entries come from one model. The selector must return the list the model holds (not a
+ * copy), so that only a new list re-renders the shelf.
+ */
+export function ModelShelf<M extends ChangeNotifier, T>({
+  model,
+  select,
+  ...shelf
+}: { model: ModelContext<M>; select: (m: M) => readonly T[] } & Omit<ShelfProps<T>, 'items'>) {
+  const items = useModel(model, select);
+  return <HomeShelf {...shelf} items={items} />;
+}
