@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { MemoryDocumentStore } from 'platform/docstore/memory';
 import { DocTimestamp, type DocumentData, Query } from 'platform/docstore/port';
 import type { AuthServer, Caller } from './auth';
-import { bool, idText, Refusal, text, unauthorised } from './http_util';
+import { bool, cutCodePoints, idText, nameText, Refusal, text, unauthorised } from './http_util';
 import type { PushHub } from './push';
 import type { TokenSigner } from './tokens';
 
@@ -36,6 +36,8 @@ export function tick(): number {
 }
 
 const DOWNLOAD_URL_LIFETIME_MS = 60 * 60_000;
+// Registered devices kept per account; a new installation past this replaces the oldest unlinked one.
+export const MAX_DEVICES_PER_ACCOUNT = 10;
 
 // ---- who may do what ----
 
@@ -44,7 +46,10 @@ function signedIn(r: ApiRequest): Caller {
   return r.caller;
 }
 
-/** A registered account; its user id. Writes from a device the account has not linked are refused. */
+/**
+ * A registered account; its user id. Unless `anyDevice`, the request must come from a device the account
+ * has linked (the `Device` header), as the real backend requires for every change to the account's data.
+ */
 function member(ctx: ApiContext, r: ApiRequest, opts: { anyDevice?: boolean } = {}): string {
   const c = signedIn(r);
   const userId = c.userId;
@@ -52,10 +57,11 @@ function member(ctx: ApiContext, r: ApiRequest, opts: { anyDevice?: boolean } = 
   if (!userId || !user || user['status'] !== 'registered' || user['is_deleted'] === true) {
     throw new Refusal('This account is not registered', 'not_registered');
   }
-  if (!opts.anyDevice && r.device) {
-    const device = ctx.store.get(`users/${userId}/user_devices/${safeSegment(r.device)}`);
-    // An unknown id (a device of an earlier run) is let through; a known, unlinked one is not.
-    if (device && (device['status'] !== 'linked' || device['is_deleted'] === true)) {
+  if (!opts.anyDevice) {
+    const device = r.device
+      ? ctx.store.get(`users/${userId}/user_devices/${safeSegment(r.device)}`)
+      : undefined;
+    if (device?.['status'] !== 'linked' || device['is_deleted'] === true) {
       throw new Refusal('This device is not linked to your account', 'device_not_linked');
     }
   }
@@ -138,11 +144,14 @@ function playlistBody(body: Record<string, unknown>) {
   ) {
     throw new Refusal('"img_url" must be an image file name');
   }
-  const name = text(body, 'name', { max: 100 });
-  const nameMM = body['name_unicode'];
+  const name = nameText(body, 'name', { max: 100 });
+  const nameMM =
+    typeof body['name_unicode'] === 'string'
+      ? nameText(body, 'name_unicode', { max: Number.MAX_SAFE_INTEGER, allowEmpty: true })
+      : '';
   return {
     name,
-    name_unicode: typeof nameMM === 'string' && nameMM.trim() !== '' ? nameMM.trim().slice(0, 100) : name,
+    name_unicode: nameMM !== '' ? cutCodePoints(nameMM, 100) : name,
     is_public: bool(body, 'is_public'),
     img_url: typeof img === 'string' ? img : null,
     digital_asset_ids: ids as string[],
@@ -185,6 +194,19 @@ function userDevice(ctx: ApiContext, userId: string, id: string): DocumentData {
   return d;
 }
 
+/** Keeps an account under its device cap by forgetting its oldest unlinked device. */
+function makeRoomForDevice(ctx: ApiContext, userId: string): void {
+  const devices = ctx.store.runQuery(
+    Query.collection(`users/${userId}/user_devices`).where('is_deleted', '==', false),
+  );
+  if (devices.length < MAX_DEVICES_PER_ACCOUNT) return;
+  const oldest = devices
+    .filter((d) => d.get('status') !== 'linked')
+    .sort((a, b) => Number(a.get('update_time') ?? 0) - Number(b.get('update_time') ?? 0))[0];
+  if (!oldest) throw new Refusal('Too many devices are registered to this account', 'device_limit');
+  ctx.store.delete(oldest.path);
+}
+
 /** A listener's new playlist: the given fields plus the owner and the fresh-document defaults. */
 function newPlaylistDoc(ctx: ApiContext, userId: string, fields: DocumentData): DocumentData {
   const t = tick();
@@ -212,7 +234,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
       if (caller.userId && ctx.store.get(`users/${caller.userId}`)?.['status'] === 'registered') {
         throw new Refusal('This account is already registered', 'already_registered');
       }
-      const name = text(r.body, 'user_name', { max: 100 });
+      const name = nameText(r.body, 'user_name', { max: 100 });
       const gender = r.body['gender'];
       if (
         gender !== null &&
@@ -300,6 +322,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
         return { device_id: same.id, status: String(same.get('status') ?? '') };
       }
       const status = linkedDevices(ctx, userId).length < deviceLimit(ctx) ? 'linked' : 'unlinked';
+      makeRoomForDevice(ctx, userId);
       const id = ctx.store.add(`users/${userId}/user_devices`, {
         name,
         model,
@@ -352,6 +375,8 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
       ctx.store.delete(`user_profiles/${userId}`);
       ctx.store.delete(`auths/${caller.uid}`);
       ctx.push.forgetUser(userId);
+      // Its sessions end with it: no refresh token of the account works any more.
+      ctx.auth.revokeAll(caller.uid);
       return null;
     },
   },
@@ -482,7 +507,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
     POST: (ctx, r) => {
       const userId = member(ctx, r);
       const sourceId = idText(r.body);
-      const name = text(r.body, 'name', { max: 100 });
+      const name = nameText(r.body, 'name', { max: 100 });
       const isPublic = bool(r.body, 'is_public');
       const source = ctx.store.get(`playlists/${sourceId}`);
       if (
@@ -516,7 +541,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
       const userId = member(ctx, r);
       if (idText(r.body) !== userId)
         throw new Refusal('You can only change your own profile', 'forbidden', 403);
-      const name = text(r.body, 'user_name', { max: 100 });
+      const name = nameText(r.body, 'user_name', { max: 100 });
       const photo = r.body['profile_photo_url'];
       if (
         photo !== null &&
@@ -584,7 +609,9 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
     POST: (ctx, r) => {
       const userId = member(ctx, r, { anyDevice: true });
       const token = text(r.body, 'token', { max: 300 });
-      ctx.push.register(token, userId);
+      // Only push tokens of this service; an installation may bring one from an earlier run.
+      if (!ctx.push.adopt(token) || !ctx.push.register(token, userId))
+        throw new Refusal('This is not a push token of this service', 'invalid_token');
       // A browser cannot join a topic itself; the server joins the uploaded token to "system".
       ctx.push.setTopic(token, 'system', ctx.store.get(`users/${userId}`)?.['is_notification_on'] !== false);
       return null;

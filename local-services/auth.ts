@@ -17,9 +17,19 @@ interface AuthAccount {
 
 interface Verification {
   phone: string;
+  /** Who asked for the code (see `clientKey`). */
+  client: string;
   code: string;
   expires: number;
   attempts: number;
+}
+
+/** Wrong guesses at one number's codes, and its lock. */
+interface PhoneGuard {
+  wrong: number[];
+  lockedUntil: number;
+  /** Locks so far; each one lasts twice the one before. */
+  locks: number;
 }
 
 /** What a sign-in or refresh hands the client. */
@@ -41,10 +51,16 @@ export interface Caller {
 }
 
 const CODE_LIFETIME_MS = 10 * 60_000;
+// Guesses at one code before it is dropped.
 const MAX_ATTEMPTS = 5;
-const MAX_PENDING = 1000;
-// Codes alive at once for one number: each allows a few guesses, so this bounds guessing too.
+// Codes alive at once for one number, and for one client address.
 const MAX_CODES_PER_PHONE = 5;
+const MAX_CODES_PER_CLIENT = 20;
+// Wrong guesses at a number's codes within the window, whichever codes they were aimed at, lock the number.
+export const GUESS_WINDOW_MS = 60 * 60_000;
+export const MAX_WRONG_GUESSES = 10;
+export const FIRST_LOCK_MS = 15 * 60_000;
+const LONGEST_LOCK_MS = 24 * 60 * 60_000;
 
 export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
 const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
@@ -64,11 +80,13 @@ export class AuthServer {
   private readonly refreshTokens = new Map<string, string>();
   private readonly verifications = new Map<string, Verification>();
   private readonly latestCode = new Map<string, { verification_id: string; code: string }>();
+  private readonly guards = new Map<string, PhoneGuard>();
 
   constructor(
     private readonly store: MemoryDocumentStore,
     private readonly signer: TokenSigner,
     private readonly log: (line: string) => void,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   addDemoAccount(a: DemoAccount): void {
@@ -83,17 +101,28 @@ export class AuthServer {
     this.byIdentity.set(identity(a.provider, a.phone ?? a.email ?? ''), a.uid);
   }
 
-  sendCode(phone: string): string {
+  /** Sends a code to a number for `client` (who asked, see `clientKey`); answers the verification id. */
+  sendCode(phone: string, client: string): string {
     if (!PHONE_PATTERN.test(phone))
       throw new Refusal('The format of the phone number provided is incorrect.', 'invalid_phone');
     this.prune();
-    const alive = [...this.verifications.values()].filter((v) => v.phone === phone).length;
-    if (this.verifications.size >= MAX_PENDING || alive >= MAX_CODES_PER_PHONE) {
-      throw new Refusal('Too many requests, try again later.', 'too_many', 429);
+    this.refuseIfLocked(phone);
+    let forPhone = 0;
+    let forClient = 0;
+    for (const v of this.verifications.values()) {
+      if (v.phone === phone) forPhone++;
+      if (v.client === client) forClient++;
     }
+    if (forPhone >= MAX_CODES_PER_PHONE || forClient >= MAX_CODES_PER_CLIENT) throw tooMany();
     const id = randomBytes(16).toString('hex');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.verifications.set(id, { phone, code, expires: Date.now() + CODE_LIFETIME_MS, attempts: 0 });
+    this.verifications.set(id, {
+      phone,
+      client,
+      code,
+      expires: this.clock() + CODE_LIFETIME_MS,
+      attempts: 0,
+    });
     this.latestCode.set(phone, { verification_id: id, code });
     this.log(`[auth] sign-in code for ${maskPhone(phone)}: ${code}`);
     return id;
@@ -101,20 +130,23 @@ export class AuthServer {
 
   /** The latest code sent to a number, for tests on this machine. */
   peekCode(phone: string): { verification_id: string; code: string } | undefined {
-    return this.latestCode.get(phone);
+    const latest = this.latestCode.get(phone);
+    return latest && this.verifications.has(latest.verification_id) ? latest : undefined;
   }
 
   verifyCode(verificationId: string, code: string): AuthSession {
     const v = this.verifications.get(verificationId);
-    if (!v || v.expires < Date.now()) {
+    if (!v || v.expires < this.clock()) {
       throw new Refusal(
         'The SMS code has expired. Please re-send the verification code to try again.',
         'session_expired',
       );
     }
+    this.refuseIfLocked(v.phone);
     if (v.code !== code) {
       v.attempts++;
       if (v.attempts >= MAX_ATTEMPTS) this.verifications.delete(verificationId);
+      this.wrongGuess(v.phone);
       throw new Refusal(
         'The SMS verification code used to create the phone auth credential is invalid. Please resend the verification code SMS and be sure to use the verification code provided by the user.',
         'invalid_code',
@@ -122,7 +154,36 @@ export class AuthServer {
     }
     this.verifications.delete(verificationId);
     if (this.latestCode.get(v.phone)?.verification_id === verificationId) this.latestCode.delete(v.phone);
+    this.guards.delete(v.phone);
     return this.session(this.findOrCreate('phone', v.phone, undefined));
+  }
+
+  private refuseIfLocked(phone: string): void {
+    const g = this.guards.get(phone);
+    if (g && g.lockedUntil > this.clock()) throw tooMany();
+  }
+
+  /** Counts a wrong guess; the tenth within the window locks the number and drops its codes. */
+  private wrongGuess(phone: string): void {
+    const now = this.clock();
+    let g = this.guards.get(phone);
+    if (!g) {
+      g = { wrong: [], lockedUntil: 0, locks: 0 };
+      this.guards.set(phone, g);
+    }
+    // A number left alone for a day starts over.
+    if (g.locks > 0 && now - g.lockedUntil > LONGEST_LOCK_MS) g.locks = 0;
+    g.wrong = g.wrong.filter((t) => now - t < GUESS_WINDOW_MS);
+    g.wrong.push(now);
+    if (g.wrong.length < MAX_WRONG_GUESSES) return;
+    g.wrong = [];
+    g.lockedUntil = now + Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** g.locks);
+    g.locks++;
+    for (const [id, v] of this.verifications) if (v.phone === phone) this.verifications.delete(id);
+    this.latestCode.delete(phone);
+    this.log(
+      `[auth] ${maskPhone(phone)} locked for ${Math.round((g.lockedUntil - now) / 60_000)} min after wrong codes`,
+    );
   }
 
   /** The stand-in of a Google or Facebook account chooser: the account named by its e-mail address. */
@@ -234,10 +295,18 @@ export class AuthServer {
   }
 
   private prune(): void {
-    const now = Date.now();
+    const now = this.clock();
     for (const [id, v] of this.verifications) if (v.expires < now) this.verifications.delete(id);
+    for (const [phone, latest] of this.latestCode)
+      if (!this.verifications.has(latest.verification_id)) this.latestCode.delete(phone);
+    for (const [phone, g] of this.guards) {
+      const quiet = g.wrong.every((t) => now - t >= GUESS_WINDOW_MS);
+      if (quiet && now - g.lockedUntil > LONGEST_LOCK_MS) this.guards.delete(phone);
+    }
   }
 }
+
+const tooMany = () => new Refusal('Too many requests, try again later.', 'too_many', 429);
 
 function identity(provider: Provider, key: string): string {
   return `${provider}:${key.toLowerCase()}`;

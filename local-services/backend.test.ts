@@ -22,6 +22,10 @@ const sockets: LocalServicesSocket[] = [];
 beforeAll(async () => {
   services = await startLocalServices({ port: 0, backend: { tokenSecret: 'test-secret' } });
   base = services.url;
+  // The demo accounts' test devices take their slots before any test fills the device limit.
+  for (const phone of ['+959000000001', '+959000000002', '+959000000003']) {
+    await deviceFor((await (await phoneSignIn(phone)).getIdToken(false)) as string);
+  }
 });
 
 afterAll(async () => {
@@ -37,6 +41,27 @@ function newSocket(): LocalServicesSocket {
   return s;
 }
 
+// Routes that change an account's data need a linked device: each signed-in account gets one, once.
+const ANY_DEVICE = /^\/API2\/(register|devices\/|notifications\/tokens)/;
+const linkedDevice = new Map<string, Promise<string | undefined>>();
+
+function deviceFor(token: string): Promise<string | undefined> {
+  const cid = String(decodeClaims(token)['cid'] ?? '');
+  if (cid === '') return Promise.resolve(undefined);
+  let d = linkedDevice.get(cid);
+  if (!d) {
+    d = fetch(`${base}/API2/devices/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Token: token },
+      body: JSON.stringify({ name: 'Test - Node', model: 'node', installation_id: `test-${cid}` }),
+    })
+      .then((r) => r.json() as Promise<{ data?: { device_id?: string; status?: string } }>)
+      .then(({ data }) => (data?.status === 'linked' ? data.device_id : undefined));
+    linkedDevice.set(cid, d);
+  }
+  return d;
+}
+
 async function api(
   method: string,
   path: string,
@@ -44,7 +69,9 @@ async function api(
 ) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opts.token) headers['Token'] = opts.token;
-  if (opts.device) headers['Device'] = opts.device;
+  const device =
+    opts.device ?? (opts.token && !ANY_DEVICE.test(path) ? await deviceFor(opts.token) : undefined);
+  if (device) headers['Device'] = device;
   const res = await fetch(`${base}${path}`, {
     method,
     headers,

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryDocumentStore } from 'platform/docstore/memory';
@@ -10,12 +8,22 @@ import { DocTimestamp } from 'platform/docstore/port';
 import { downloadSignatureValid, handleApi } from './api';
 import { AuthServer, type Caller, PHONE_PATTERN } from './auth';
 import { generateCatalogue } from './catalogue';
-import { isLoopback, Refusal, readJsonObject, sendOk, sendRefusal, text } from './http_util';
-import { attachLiveDocuments } from './live';
-import { createMediaStore } from './media';
-import { PushHub } from './push';
+import {
+  clientKey,
+  isLoopback,
+  nameText,
+  Refusal,
+  readJsonObject,
+  sendOk,
+  sendRefusal,
+  text,
+} from './http_util';
+import { attachLiveDocuments, type LiveLimits } from './live';
+import { RefusalLog, type RefusalLogOptions } from './log_limit';
+import { createMediaStore, mediaNames } from './media';
+import { PushHub, type PushLimits } from './push';
+import type { Route } from './route';
 import { handleRecommend, handleSearch } from './search';
-import type { Route } from './server';
 import { FileStorage } from './storage';
 import { TokenSigner } from './tokens';
 
@@ -29,10 +37,18 @@ export interface BackendOptions {
   /** Origin the app reaches the media at; default `LUMO_PUBLIC_URL`, else the server's own URL. */
   publicUrl?: string;
   log?: (line: string) => void;
+  /** Where the storage folder is made (and left-overs of killed runs are cleared); the system's temp folder. */
+  tempDir?: string;
+  /** The time for sign-in limits and log allowances (tests move it on). */
+  clock?: () => number;
+  live?: Partial<LiveLimits>;
+  push?: Partial<PushLimits>;
+  refusalLog?: RefusalLogOptions;
 }
 
 export interface Backend {
   routes: Route[];
+  live: { stats(): { connections: number; listeners: number; feeds: number } };
   store: MemoryDocumentStore;
   auth: AuthServer;
   push: PushHub;
@@ -40,15 +56,11 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const assetsDir = () => {
-  // Beside this file in the sources; the bundled server (dist-server/) finds them in the checkout.
+/** This folder in the checkout: beside this file in the sources; the bundled server (dist-server/) looks for it. */
+const servicesDir = () => {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const candidates = [
-    path.join(here, 'media_assets'),
-    path.resolve(here, '..', 'local-services', 'media_assets'),
-    path.resolve('local-services', 'media_assets'),
-  ];
-  return candidates.find((d) => existsSync(d)) ?? (candidates[0] as string);
+  const candidates = [here, path.resolve(here, '..', 'local-services'), path.resolve('local-services')];
+  return candidates.find((d) => existsSync(path.join(d, 'media_assets'))) ?? (candidates[0] as string);
 };
 
 /** The stand-in backend on an HTTP server: API, search, recommendations, auth, storage, push, media, live documents. */
@@ -67,13 +79,27 @@ export async function attachBackend(
     timestamp: (ms) => DocTimestamp.fromMillis(ms),
   });
   for (const d of catalogue.docs) store.set(d.path, d.data);
-  const auth = new AuthServer(store, signer, log);
+  const clock = opts.clock ?? Date.now;
+  const auth = new AuthServer(store, signer, log, clock);
   for (const a of catalogue.accounts) auth.addDemoAccount(a);
-  const push = new PushHub();
+  const push = new PushHub(opts.push);
   const dataDir = path.resolve(opts.dataDir ?? process.env['LUMO_DATA_DIR'] ?? '.local-data');
-  const media = createMediaStore(path.join(dataDir, 'media'), assetsDir());
-  const storage = new FileStorage(await mkdtemp(path.join(os.tmpdir(), 'lumora-storage-')), publicUrl);
-  const live = attachLiveDocuments(server, { store, auth, push, log });
+  const here = servicesDir();
+  const media = createMediaStore({
+    cacheDir: path.join(dataDir, 'media'),
+    assetsDir: path.join(here, 'media_assets'),
+    names: mediaNames(catalogue.docs),
+    workerFile: path.join(here, 'media_worker.mjs'),
+  });
+  const storage = await FileStorage.create(publicUrl, opts.tempDir);
+  const live = attachLiveDocuments(server, {
+    store,
+    auth,
+    push,
+    log,
+    ...(opts.live ? { limits: opts.live } : {}),
+  });
+  const refusals = new RefusalLog(log, { clock, ...opts.refusalLog });
   const ctx = { store, auth, signer, push, publicUrl, downloadFiles: catalogue.downloadFiles };
 
   const identify = (req: IncomingMessage): Caller | null => {
@@ -82,15 +108,17 @@ export async function attachBackend(
   };
 
   /** Runs a JSON handler; every refusal and every unexpected failure becomes an envelope. */
-  const answer = async (res: ServerResponse, what: string, run: () => unknown) => {
+  const answer = async (req: IncomingMessage, res: ServerResponse, what: string, run: () => unknown) => {
     try {
       sendOk(res, await run());
     } catch (e) {
+      // A client decides how often it is refused: its lines are rationed.
+      const client = clientKey(req.socket.remoteAddress);
       if (e instanceof Refusal) {
         sendRefusal(res, e);
-        log(`${what} refused: ${oneLine(e.message)}`);
+        refusals.line(client, `${what} refused: ${oneLine(e.message)}`);
       } else {
-        log(`${what} failed: ${oneLine(e instanceof Error ? e.message : String(e))}`);
+        refusals.line(client, `${what} failed: ${oneLine(e instanceof Error ? e.message : String(e))}`);
         sendRefusal(res, new Refusal('The request could not be handled', 'internal', 500));
       }
     }
@@ -101,8 +129,9 @@ export async function attachBackend(
     const method = req.method ?? 'GET';
     const apiPath = url.pathname.slice(API_PREFIX.length) || '/';
     await answer(
+      req,
       res,
-      `${method} ${apiPath.startsWith('/music/download_url/') ? '/music/download_url/…' : apiPath}`,
+      `${method.slice(0, 10)} ${apiPath.startsWith('/music/download_url/') ? '/music/download_url/…' : apiPath.slice(0, 100)}`,
       async () => {
         const body = method === 'GET' || method === 'HEAD' ? {} : await readJsonObject(req);
         const device = req.headers['device'];
@@ -125,7 +154,7 @@ export async function attachBackend(
     // The raw path: every segment is percent-decoded on its own.
     const raw = (req.url ?? '').split('?')[0] ?? '';
     const segments = raw.split('/').slice(2);
-    await answer(res, m[1] as string, () => {
+    await answer(req, res, m[1] as string, () => {
       if (req.method !== 'GET') throw new Refusal('Method not allowed', 'method_not_allowed', 405);
       return m[1] === 'search' ? handleSearch(store, segments) : handleRecommend(store, segments);
     });
@@ -136,7 +165,7 @@ export async function attachBackend(
     const m = /^\/local\/(auth|push)\/([a-z/]+)$/.exec(url.pathname);
     if (!m) return false;
     const what = `${m[1]}/${m[2]}`;
-    await answer(res, what, async () => {
+    await answer(req, res, what, async () => {
       if (what === 'auth/phone/code') {
         if (!isLoopback(req)) throw new Refusal('Not found', 'not_found', 404);
         const phone = url.searchParams.get('phone_number') ?? '';
@@ -149,7 +178,12 @@ export async function attachBackend(
       const body = await readJsonObject(req);
       switch (what) {
         case 'auth/phone/send':
-          return { verification_id: auth.sendCode(text(body, 'phone_number', { max: 20 })) };
+          return {
+            verification_id: auth.sendCode(
+              text(body, 'phone_number', { max: 20 }),
+              clientKey(req.socket.remoteAddress),
+            ),
+          };
         case 'auth/phone/verify':
           return auth.verifyCode(text(body, 'verification_id', { max: 64 }), text(body, 'code', { max: 12 }));
         case 'auth/google':
@@ -163,7 +197,7 @@ export async function attachBackend(
                 : 'facebook.listener@lumora.local';
           const name =
             typeof body['display_name'] === 'string'
-              ? text(body, 'display_name', { max: 100, allowEmpty: true })
+              ? nameText(body, 'display_name', { max: 100, allowEmpty: true })
               : google
                 ? 'Demo Google Listener'
                 : 'Demo Facebook Listener';
@@ -241,7 +275,7 @@ export async function attachBackend(
       return storage.serve(req, res, url.pathname.slice('/storage/o/'.length), url.searchParams.get('token'));
     }
     if (!url.pathname.startsWith('/storage/')) return false;
-    await answer(res, `storage ${req.method}`, async () => {
+    await answer(req, res, `storage ${String(req.method).slice(0, 10)}`, async () => {
       const caller = identify(req);
       const objectPath = url.searchParams.get('path');
       if (url.pathname === '/storage/upload' && req.method === 'POST')
@@ -270,13 +304,14 @@ export async function attachBackend(
   );
   return {
     routes: [api, searchHosts, authRoutes, storageRoutes, mediaRoute],
+    live,
     store,
     auth,
     push,
     storage,
     async close() {
       live.close();
-      await storage.close();
+      await Promise.all([storage.close(), media.close()]);
     },
   };
 }

@@ -24,7 +24,7 @@ import { platformKey } from 'platform/platform';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALBUM_COUNT, ARTIST_COUNT, generateCatalogue, SONG_COUNT, VIDEO_COUNT } from './catalogue';
-import { resolveMedia } from './media';
+import { mediaNames, resolveMedia } from './media';
 
 // The catalogue is only useful if the app's own converters and queries accept every document of it: a
 // key of the wrong type drops a whole shelf, a missing ordered field hides documents from a query.
@@ -120,7 +120,8 @@ describe('demo catalogue documents', () => {
       urls.push(setting.playlistProfileUrl(PlayListExt.fromMap(d.data, idOf(d.path)).imgUrl));
     for (const o of setting.onboarding) urls.push(o.photoUrl ?? '');
     urls.push(setting.systemAccountPhotoUrl);
-    const missing = urls.filter((u) => resolveMedia(new URL(u).pathname) === null);
+    const names = mediaNames(catalogue.docs);
+    const missing = urls.filter((u) => resolveMedia(new URL(u).pathname, names) === null);
     expect(missing).toEqual([]);
   });
 });

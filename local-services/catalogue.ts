@@ -1,4 +1,4 @@
-import { hashText, Prng } from './prng';
+import { hashText, Prng } from './prng.mjs';
 
 /** One document to seed: a slash path ("digital_assets/1001") and its data. */
 export interface SeedDoc {

@@ -1,7 +1,7 @@
 import type { MemoryDocumentStore } from 'platform/docstore/memory';
 import { type DocumentData, Query } from 'platform/docstore/port';
 import { Refusal } from './http_util';
-import { hashText } from './prng';
+import { hashText } from './prng.mjs';
 
 const HTML_ENTITIES: Record<string, string> = {
   '&amp;': '&',
@@ -204,7 +204,7 @@ function candidates(store: MemoryDocumentStore, index: string): Candidate[] {
         candidates(store, i),
       );
     default:
-      throw new Refusal(`Unknown search index ${index}`, 'not_found', 404);
+      throw new Refusal(`Unknown search index ${index.slice(0, 40)}`, 'not_found', 404);
   }
 }
 
@@ -227,7 +227,13 @@ export function handleSearch(store: MemoryDocumentStore, segments: string[]): Hi
   const offset = Number(offsetSeg);
   if (size < 1 || size > 100) throw new Refusal('The page size must be between 1 and 100');
   const filters = parseFilters(decodeSegment(filterSeg));
-  const matches = candidates(store, decodeURIComponent(index))
+  let indexName: string;
+  try {
+    indexName = decodeURIComponent(index);
+  } catch {
+    throw new Refusal('The search index is not valid percent-encoding', 'bad_request', 400);
+  }
+  const matches = candidates(store, indexName)
     .filter((c) => filters.every((f) => passes(c.doc, f)))
     .map((c) => ({ c, s: score(term, c.names) }))
     .filter((x) => x.s > 0)

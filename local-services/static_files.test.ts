@@ -26,8 +26,12 @@ describe('parseRange', () => {
     ['bytes=100-', 100, 'invalid'],
     ['bytes=9-3', 100, 'invalid'],
     ['bytes=-0', 100, 'invalid'],
-    ['bytes=0-1,5-6', 100, 'invalid'],
-    ['items=0-1', 100, 'invalid'],
+    ['bytes=0-1,5-6', 100, { start: 0, end: 1 }],
+    ['bytes=200-300,5-6', 100, { start: 5, end: 6 }],
+    ['items=0-1', 100, null],
+    ['BYTES=0-1', 100, { start: 0, end: 1 }],
+    ['bytes= 0-1', 100, { start: 0, end: 1 }],
+    ['bytes=abc', 100, 'invalid'],
   ])('%s of %i bytes is %j', (header, size, want) => {
     expect(parseRange(header, size)).toEqual(want);
   });

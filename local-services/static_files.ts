@@ -51,29 +51,44 @@ export function confine(root: string, urlPath: string): string | null {
   return full;
 }
 
-/** Parses a single "bytes=a-b" range against a size; null when absent, 'invalid' when unsatisfiable. */
+const MAX_RANGES = 100;
+
+/**
+ * Reads a Range header against a size: the first satisfiable byte range (several are answered with the
+ * first alone), null when there is none or its unit is not bytes (the whole file is sent), 'invalid' when
+ * no range of it can be satisfied.
+ */
 export function parseRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | null | 'invalid' {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return 'invalid';
-  const [, a, b] = m;
-  let start: number;
-  let end: number;
-  if (a === '' && b === '') return 'invalid';
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0) return 'invalid';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  const eq = header.indexOf('=');
+  if (eq < 0) return 'invalid';
+  // Units are case-insensitive; one we do not know is ignored.
+  if (header.slice(0, eq).trim().toLowerCase() !== 'bytes') return null;
+  const specs = header.slice(eq + 1).split(',');
+  if (specs.length > MAX_RANGES) return 'invalid';
+  for (const spec of specs) {
+    const m = /^(\d*)-(\d*)$/.exec(spec.trim());
+    if (!m) return 'invalid';
+    const [, a, b] = m as unknown as [string, string, string];
+    if (a === '' && b === '') return 'invalid';
+    let start: number;
+    let end: number;
+    if (a === '') {
+      const suffix = Number(b);
+      if (suffix === 0) continue;
+      start = Math.max(0, size - suffix);
+      end = size - 1;
+    } else {
+      start = Number(a);
+      end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+      if (b !== '' && Number(b) < start) return 'invalid';
+    }
+    if (start <= end && start < size) return { start, end };
   }
-  if (start > end || start >= size) return 'invalid';
-  return { start, end };
+  return 'invalid';
 }
 
 /** Sends a file, honouring a Range header (206) and HEAD. Resolves false when the file does not exist. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { Caller } from './auth';
 import { Refusal, readBody, unauthorised } from './http_util';
@@ -17,8 +18,60 @@ interface StoredObject {
   downloadToken: string;
 }
 
+const PREFIX = 'lumora-storage-';
+// Folders of an older naming (no process id) are taken for left-overs once they are this old.
+const UNOWNED_AGE_MS = 24 * 60 * 60_000;
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: alive, only not ours.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the storage folders that earlier runs left in `root` when they were killed: each folder is named
+ * by the process that made it, and only those of processes that are gone are removed.
+ */
+export async function removeLeftoverStorage(root: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(root);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(PREFIX)) continue;
+    const full = path.join(root, name);
+    const pid = /^(\d+)-/.exec(name.slice(PREFIX.length))?.[1];
+    let stale: boolean;
+    if (pid !== undefined) stale = Number(pid) !== process.pid && !processAlive(Number(pid));
+    else
+      stale = await stat(full).then(
+        (st) => Date.now() - st.mtimeMs > UNOWNED_AGE_MS,
+        () => false,
+      );
+    if (!stale) continue;
+    await rm(full, { recursive: true, force: true }).then(
+      () => removed.push(full),
+      () => {},
+    );
+  }
+  return removed;
+}
+
 /** The file storage: uploads by the owner of the folder, public reads through a download URL's token. */
 export class FileStorage {
+  /** A storage in a fresh folder of `root` (the system's temporary folder), after clearing left-overs. */
+  static async create(publicUrl: string, root = os.tmpdir()): Promise<FileStorage> {
+    await removeLeftoverStorage(root);
+    return new FileStorage(await mkdtemp(path.join(root, `${PREFIX}${process.pid}-`)), publicUrl);
+  }
+
   private readonly objects = new Map<string, StoredObject>();
 
   constructor(

@@ -43,13 +43,13 @@ const artist = new Artist({ id: 'a1', name: 'Nyi Nyi', nameMM: 'ညီညွှ�
 function Tiles() {
   return (
     <section aria-label="Tiles" data-testid="tiles" style={{ padding: 16, display: 'grid', gap: 16 }}>
-      <SongItem song={song} loading={false} imageUrl={cover('song_1')} isEng={false} onMore={() => {}} />
-      <SongItem song={video} loading={false} imageUrl={cover('song_2')} isEng={false} />
+      <SongItem song={song} loading={false} imageUrl={cover('song_1001')} isEng={false} onMore={() => {}} />
+      <SongItem song={video} loading={false} imageUrl={cover('song_1201')} isEng={false} />
       <div style={{ display: 'flex', gap: 12 }}>
         <PlaylistItem
           playlist={playlist}
           loading={false}
-          imageUrl={cover('playlist_1')}
+          imageUrl={cover('playlist_sys-01')}
           isEng={false}
           showSingers
         />
@@ -61,7 +61,7 @@ function Tiles() {
           showFollowers
         />
       </div>
-      <VideoItem song={video} loading={false} imageUrl={cover('song_3')} isEng={false} />
+      <VideoItem song={video} loading={false} imageUrl={cover('song_1202')} isEng={false} />
     </section>
   );
 }

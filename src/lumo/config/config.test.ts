@@ -35,6 +35,16 @@ describe('Config endpoints', () => {
   });
 
   it.each([
+    ['VITE_API_URL', 'http://api.example/API2'],
+    ['VITE_SEARCH_URL', 'http://192.168.1.5:9200'],
+    ['VITE_RECOMMEND_URL', 'ftp://rec.example'],
+  ])('refuses %s = %s at start-up, naming the setting', (key, value) => {
+    expect(() => Config.create({ env: { [key]: value }, console: new MemoryConsole() })).toThrow(
+      new RegExp(`^${key} `),
+    );
+  });
+
+  it.each([
     ['http://localhost:8080', 'http://localhost:8080'],
     ['http://127.0.0.1:9', 'http://127.0.0.1:9'],
     ['http://[::1]:3000', 'http://[::1]:3000'],

@@ -1,6 +1,7 @@
 import { formatLogLine, Level, Logger } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import type { DebugConsole } from 'platform/console/port';
+import { checkServiceUrl } from 'platform/http/service_url';
 import { platformKey } from 'platform/platform';
 
 /** Build settings as Vite hands them over (`import.meta.env`). */
@@ -55,11 +56,16 @@ interface Endpoints {
 function resolveEndpoints(options: ConfigOptions): Endpoints {
   const env = options.env ?? import.meta.env;
   const origin = secureOrigin(options.origin ?? LOCAL_ORIGIN);
+  // An explicit URL is taken as given, but never plain HTTP to another machine: start-up fails instead.
+  const explicit = (key: string) => {
+    const v = envText(env, key);
+    return v === undefined ? undefined : checkServiceUrl(key, v);
+  };
   return {
-    apiUrl: envText(env, 'VITE_API_URL') ?? `${origin}/API2`,
+    apiUrl: explicit('VITE_API_URL') ?? `${origin}/API2`,
     // The search and recommendation paths ("/search/...", "/recommend/...") start at the host's root.
-    searchUrl: envText(env, 'VITE_SEARCH_URL') ?? origin,
-    recommendUrl: envText(env, 'VITE_RECOMMEND_URL') ?? origin,
+    searchUrl: explicit('VITE_SEARCH_URL') ?? origin,
+    recommendUrl: explicit('VITE_RECOMMEND_URL') ?? origin,
   };
 }
 

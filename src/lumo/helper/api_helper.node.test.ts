@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Config } from 'lumo/config/config';
 import { ApiException, requestAPI, UNAUTHORISED_ACCESS } from 'lumo/helper/api_helper';
@@ -239,5 +239,147 @@ describe('requestAPI time-outs', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(UNAUTHORISED_ACCESS);
     expect(http.requests[0]).toMatchObject({ connectTimeoutMs: 50_000, receiveTimeoutMs: 50_000 });
+  });
+});
+
+describe('requestAPI at the edges', () => {
+  /** A second host that records every request reaching it. */
+  let other: Server;
+  let otherBase: string;
+  const reached: IncomingHttpHeaders[] = [];
+  /** The API host for these cases: each path answers as the case says. */
+  let edge: Server;
+  let edgeBase: string;
+  const scripts = new Map<string, (res: ServerResponse) => void>();
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      reached.push(req.headers);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(envelope({ data: { leaked: true } }));
+    });
+    edge = createServer((req, res) => {
+      const script = scripts.get(new URL(req.url ?? '/', 'http://x').pathname);
+      if (script) script(res);
+      else res.writeHead(404).end();
+    });
+    for (const s of [other, edge]) await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    edgeBase = `http://127.0.0.1:${(edge.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const s of [other, edge]) {
+      s.closeAllConnections();
+      await new Promise<void>((r) => s.close(() => r()));
+    }
+  });
+
+  beforeEach(() => {
+    reached.length = 0;
+    scripts.clear();
+  });
+
+  const ask = (path: string) =>
+    failureOf(requestAPI(path, 'GET', { token: 'id-token-secret', url: edgeBase }));
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i redirect is not followed: the Token header stays home and the call fails as usual',
+    async (status) => {
+      scripts.set('/r', (res) => res.writeHead(status, { Location: `${otherBase}/steal` }).end());
+      expect(await ask('/r')).toBe(UNAUTHORISED_ACCESS);
+      expect(reached).toEqual([]);
+      expect(warnings()).toEqual([`api:HttpTransportError: bad response: HTTP status ${status}`]);
+    },
+  );
+
+  const big = 8 * 1024 * 1024 + 1;
+  it.each([
+    [
+      'declared by its length',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(big) });
+        res.end(' '.repeat(big));
+      },
+    ],
+    [
+      'sent in chunks without a length',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        for (let i = 0; i < 9; i++) res.write(' '.repeat(1024 * 1024));
+        res.end(envelope({ data: 1 }));
+      },
+    ],
+  ])('a reply body over 8 MB %s is refused unread', async (_what, script) => {
+    scripts.set('/big', script);
+    expect(await ask('/big')).toBe(UNAUTHORISED_ACCESS);
+    expect(warnings()).toEqual([
+      `api:HttpTransportError: reply body larger than ${8 * 1024 * 1024} bytes, not read`,
+    ]);
+  });
+
+  it('a reply body just under the bound is read', async () => {
+    scripts.set('/fits', (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(envelope({ data: 'x'.repeat(8 * 1024 * 1024 - 100) }));
+    });
+    await expect(requestAPI('/fits', 'GET', { url: edgeBase })).resolves.toHaveLength(8 * 1024 * 1024 - 100);
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      '<!DOCTYPE html><html><body>Sign in to the Wi-Fi, user 4711</body></html>',
+      SyntaxError,
+      'SyntaxError: reply body is not JSON (it is an HTML page)',
+    ],
+    ['an empty body', '', SyntaxError, 'SyntaxError: reply body is not JSON (it is empty)'],
+    [
+      'plain text',
+      'gateway timeout for user 4711',
+      SyntaxError,
+      'SyntaxError: reply body is not JSON (29 bytes)',
+    ],
+    ['a list', '[{"status":"Ok"}]', TypeError, 'TypeError: reply envelope: the body is not a JSON object'],
+    ['null', 'null', TypeError, 'TypeError: reply envelope: the body is not a JSON object'],
+    [
+      'no "status"',
+      '{"message":"","error_code":""}',
+      TypeError,
+      'TypeError: reply envelope: "status" must be a text, got nothing',
+    ],
+    [
+      'a "status" that is a number',
+      '{"status":200,"message":"","error_code":""}',
+      TypeError,
+      'TypeError: reply envelope: "status" must be a text, got number',
+    ],
+  ])('a 200 with %s fails as a malformed reply, in words of its own', async (_what, body, kind, text) => {
+    scripts.set('/m', (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(body));
+    const e = await ask('/m');
+    expect(e).toBeInstanceOf(kind);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(String(e)).toBe(text);
+    expect(warnings()).toEqual([`path:/m, api:${text}`]);
+  });
+
+  it.each([
+    ['a production build (INFO)', Level.INFO, false],
+    ['a debug build (FINE)', Level.FINE, true],
+  ])('in %s the payload and curl lines are shown: %s', async (_what, level, shown) => {
+    Logger.root.level = level;
+    await platform.kv.setString('device_id', 'device-id-5e2c');
+    const payload = { user_name: 'Hnin Thiri', phone_number: '+959401234567' };
+    await requestAPI('/register', 'POST', { token: 'id-token-secret', payload });
+    const lines = [...records.map((r) => r.message), ...platform.console.lines];
+    expect(lines.some((l) => l.startsWith('payload:'))).toBe(shown);
+    expect(lines.some((l) => l.startsWith('curl '))).toBe(shown);
+    for (const secret of ['device-id-5e2c', 'Hnin Thiri', '+959401234567'])
+      expect(lines.join('\n').includes(secret)).toBe(shown);
+    // The request lines a production console keeps.
+    expect(records.filter((r) => r.level === Level.INFO).map((r) => r.message)).toEqual([
+      'device:test,deviceName:Model T(TEST.1)',
+      `baseUrl:${base}/API2, path:/register, method:POST`,
+    ]);
   });
 });

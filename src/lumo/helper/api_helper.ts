@@ -2,7 +2,7 @@ import { Config } from 'lumo/config/config';
 import { DevInfo } from 'lumo/helper/dev_info';
 import { SharedPref } from 'lumo/helper/shared_pref';
 import { Status } from 'lumo/vo/status';
-import { Logger } from 'lumo_widgets/core/logging';
+import { Level, Logger } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { isJsonMap } from 'lumo_widgets/vo/readers';
 import { type HttpMethod, type HttpRequest, HttpTransportError } from 'platform/http/port';
@@ -15,6 +15,9 @@ export const UNAUTHORISED_ACCESS = 'Unauthorised access!';
 
 /** Both the connect and the receive time-out of every request. */
 export const API_TIMEOUT_MS = 50_000;
+
+/** The longest reply body read; a longer one is a transport failure, never parsed. */
+export const API_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 const log = Logger.get('requestAPI');
 
@@ -50,6 +53,22 @@ function joinUrl(base: string, path: string): string {
   return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
 }
 
+/** The reply body as JSON; what is not JSON fails with a SyntaxError that says so and holds none of it. */
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    const start = text.trimStart().slice(0, 15).toLowerCase();
+    const what =
+      text.trim() === ''
+        ? 'it is empty'
+        : start.startsWith('<!doctype html') || start.startsWith('<html')
+          ? 'it is an HTML page'
+          : `${new TextEncoder().encode(text).byteLength} bytes`;
+    throw new SyntaxError(`reply body is not JSON (${what})`);
+  }
+}
+
 /**
  * Sends one request to the backend (or to `url`) and resolves with the reply's member "data". Fails with the
  * text "Unauthorised access!" for a transport or HTTP failure, with `ApiException` for a refusal, and with the
@@ -71,14 +90,19 @@ export async function requestAPI(
 
   const baseUrl = url ?? Config.apiUrl;
   log.info(`baseUrl:${baseUrl}, path:${path}, method:${method}`);
+  // The payload and the curl line may hold the device id and a user's record: debug output only, so a
+  // production console (INFO and up) shows neither.
   const shown = payloadText(payload);
-  log.info(`payload:${shown}`);
+  log.fine(`payload:${shown}`);
 
   const platform = getIt.get(platformKey);
-  let curl = `curl -X ${method} `;
-  for (const [name, value] of Object.entries(headers)) curl += `-H ${name}:${name === 'Token' ? '' : value} `;
-  if (payload !== undefined) curl += `-d ${shown} `;
-  platform.console.print(curl + baseUrl + path);
+  if (log.isLoggable(Level.FINE)) {
+    let curl = `curl -X ${method} `;
+    for (const [name, value] of Object.entries(headers))
+      curl += `-H ${name}:${name === 'Token' ? '' : value} `;
+    if (payload !== undefined) curl += `-d ${shown} `;
+    platform.console.print(curl + baseUrl + path);
+  }
 
   const request: HttpRequest = {
     method,
@@ -87,6 +111,7 @@ export async function requestAPI(
     ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
     connectTimeoutMs: API_TIMEOUT_MS,
     receiveTimeoutMs: API_TIMEOUT_MS,
+    maxBodyBytes: API_MAX_REPLY_BYTES,
   };
 
   let body: unknown;
@@ -95,7 +120,7 @@ export async function requestAPI(
     if (response.status < 200 || response.status > 299) {
       throw new HttpTransportError('connection', `bad response: HTTP status ${response.status}`);
     }
-    body = JSON.parse(response.body) as unknown;
+    body = decodeBody(response.body);
     const status = Status.fromJson(body);
     if (status.status !== 'Ok') throw new ApiException(status.message);
   } catch (e) {

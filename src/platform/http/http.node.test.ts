@@ -20,6 +20,14 @@ const behaviours: Record<string, Behaviour> = {
   '/silent': () => {
     // Never answers.
   },
+  '/big': (_req, _body, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(`"${'x'.repeat(2000)}"`);
+  },
+  '/moved': (_req, _body, res) => {
+    res.writeHead(302, { Location: '/echo' });
+    res.end();
+  },
 };
 
 interface Harness {
@@ -68,6 +76,7 @@ function memoryServer(): Harness {
   }));
   http.on('*', `${base}/fail`, () => ({ status: 500, body: '{"status":"Ok"}' }));
   http.on('*', `${base}/silent`, () => new Promise(() => {}));
+  http.on('*', `${base}/big`, () => ({ status: 200, body: `"${'x'.repeat(2000)}"` }));
   return { name: 'MemoryHttp', port: http, base, close: async () => {} };
 }
 
@@ -114,6 +123,15 @@ describe.each(harnesses)('HTTP port contract: %s', (_name, make) => {
     expect((err as HttpTransportError).kind).toBe(kind);
   });
 
+  it.each([
+    [1000, 'tooLarge'],
+    [5000, undefined],
+  ])('with a body bound of %i bytes, a 2 KB reply fails as %s', async (maxBodyBytes, kind) => {
+    const outcome = await h.port.send(request(h, '/big', { maxBodyBytes })).catch((e: unknown) => e);
+    if (kind === undefined) expect(outcome).toMatchObject({ status: 200 });
+    else expect(outcome).toMatchObject({ name: 'HttpTransportError', kind });
+  });
+
   it('fails with a connection error for an unreachable host', async () => {
     const err = await h.port
       .send({ ...request(h, '/x'), url: 'http://127.0.0.1:1/x', connectTimeoutMs: 2000 })
@@ -124,6 +142,16 @@ describe.each(harnesses)('HTTP port contract: %s', (_name, make) => {
 });
 
 describe('FetchHttp', () => {
+  it('hands a redirect back instead of following it', async () => {
+    const h = await realServer();
+    try {
+      const res = await h.port.send(request(h, '/moved', { headers: { Token: 'secret' } }));
+      expect(res.status).toBe(302);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('times out a body that stops arriving with the receive time-out', async () => {
     const h = await realServer();
     try {

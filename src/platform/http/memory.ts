@@ -1,4 +1,5 @@
 import {
+  DEFAULT_MAX_BODY_BYTES,
   type HttpMethod,
   type HttpPort,
   type HttpRequest,
@@ -84,6 +85,11 @@ export class MemoryHttp implements HttpPort {
         .then(
           (res) => {
             done();
+            const max = req.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+            if (new TextEncoder().encode(res.body).byteLength > max) {
+              reject(new HttpTransportError('tooLarge', `reply body larger than ${max} bytes, not read`));
+              return;
+            }
             resolve(res);
           },
           (e: unknown) => {

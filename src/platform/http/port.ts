@@ -13,16 +13,24 @@ export interface HttpRequest {
   readonly receiveTimeoutMs: number;
   /** Cancels the exchange. */
   readonly signal?: AbortSignal;
+  /** Longest reply body taken, in bytes; a longer one fails unread (`DEFAULT_MAX_BODY_BYTES` when absent). */
+  readonly maxBodyBytes?: number;
 }
+
+/** The reply body bound when a request names none. */
+export const DEFAULT_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export interface HttpResponse {
   readonly status: number;
   readonly body: string;
 }
 
-export type HttpFailureKind = 'connection' | 'connectTimeout' | 'receiveTimeout' | 'cancelled';
+export type HttpFailureKind = 'connection' | 'connectTimeout' | 'receiveTimeout' | 'cancelled' | 'tooLarge';
 
-/** The exchange did not produce a reply: no connection, a time-out or a cancellation. */
+/**
+ * The exchange did not produce a reply: no connection, a time-out, a cancellation, a redirect (never
+ * followed, so no header of ours goes to a host it was not meant for) or a body past its bound.
+ */
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
   constructor(
@@ -34,6 +42,9 @@ export class HttpTransportError extends Error {
 }
 
 export interface HttpPort {
-  /** Resolves with any status the server sent; rejects only with `HttpTransportError`. */
+  /**
+   * Resolves with any status the server sent (a redirect is handed back, not followed); rejects only with
+   * `HttpTransportError`.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }

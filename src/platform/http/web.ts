@@ -1,4 +1,5 @@
 import {
+  DEFAULT_MAX_BODY_BYTES,
   type HttpFailureKind,
   type HttpPort,
   type HttpRequest,
@@ -10,7 +11,8 @@ type FetchFn = typeof globalThis.fetch;
 
 /**
  * HTTP over `fetch`. Both time-outs abort the exchange through one AbortController: the connect timer runs
- * until the headers arrive, the receive timer restarts with every chunk of the body.
+ * until the headers arrive, the receive timer restarts with every chunk of the body. Redirects are never
+ * followed (the `Token` header must not reach another origin), and a body past its bound is not read on.
  */
 export class FetchHttp implements HttpPort {
   constructor(private readonly fetchFn: FetchFn = (...args) => globalThis.fetch(...args)) {}
@@ -40,16 +42,32 @@ export class FetchHttp implements HttpPort {
         signal: controller.signal,
         credentials: 'omit',
         cache: 'no-store',
-        redirect: 'follow',
+        redirect: 'manual',
       });
+      // A browser hides a redirect it did not follow behind an opaque reply; Node hands the 3xx over.
+      if (res.type === 'opaqueredirect') {
+        throw new HttpTransportError('connection', 'bad response: a redirect, not followed');
+      }
+      const max = req.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const declared = Number(res.headers.get('content-length') ?? '0');
+      if (declared > max) {
+        void res.body?.cancel().catch(() => {});
+        throw tooLarge(max);
+      }
       arm('receiveTimeout', req.receiveTimeoutMs);
       let body = '';
       if (res.body) {
         const reader = res.body.getReader();
         const decoder = new TextDecoder();
+        let size = 0;
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          size += value.byteLength;
+          if (size > max) {
+            void reader.cancel().catch(() => {});
+            throw tooLarge(max);
+          }
           arm('receiveTimeout', req.receiveTimeoutMs);
           body += decoder.decode(value, { stream: true });
         }
@@ -57,6 +75,7 @@ export class FetchHttp implements HttpPort {
       }
       return { status: res.status, body };
     } catch (e) {
+      if (e instanceof HttpTransportError) throw e;
       if (reason) throw new HttpTransportError(reason, describe(reason, req));
       throw new HttpTransportError(
         'connection',
@@ -69,6 +88,9 @@ export class FetchHttp implements HttpPort {
   }
 }
 
+const tooLarge = (max: number) =>
+  new HttpTransportError('tooLarge', `reply body larger than ${max} bytes, not read`);
+
 function describe(kind: HttpFailureKind, req: HttpRequest): string {
   switch (kind) {
     case 'connectTimeout':
@@ -79,5 +101,7 @@ function describe(kind: HttpFailureKind, req: HttpRequest): string {
       return 'request cancelled';
     case 'connection':
       return 'connection error';
+    case 'tooLarge':
+      return 'reply body too large';
   }
 }

@@ -1,0 +1,28 @@
+// Generates media off the server's event loop: one job at a time, bytes handed back without a copy.
+import { parentPort } from 'node:worker_threads';
+import { artworkPng, lyricsSrt, melodyWav } from './synth.mjs';
+
+const run = (job) => {
+  switch (job.kind) {
+    case 'wav':
+      return melodyWav(job.seed, job.seconds, job.sampleRate, job.phraseSeconds);
+    case 'png':
+      return artworkPng(job.seed);
+    case 'srt':
+      return Buffer.from(lyricsSrt(job.songId, job.seconds, job.phraseSeconds), 'utf8');
+    default:
+      throw new Error(`unknown media job ${String(job.kind)}`);
+  }
+};
+
+parentPort?.on('message', ({ id, job }) => {
+  try {
+    const out = run(job);
+    const bytes = new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    // A buffer of its own moves to the server thread; one cut from Node's shared pool is copied.
+    const own = out.byteOffset === 0 && out.buffer.byteLength === out.byteLength;
+    parentPort?.postMessage({ id, bytes }, own ? [out.buffer] : []);
+  } catch (e) {
+    parentPort?.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});

@@ -1,0 +1,164 @@
+// The media generators, in plain JavaScript so that the media worker loads them without a build step;
+// types in synth.d.mts. Their output is cached on disk: change it only with the cache's version.
+import { crc32, deflateSync } from 'node:zlib';
+import { hashText, Prng } from './prng.mjs';
+
+// A major pentatonic scale over two octaves from A3.
+const SCALE = [220, 247.5, 277.2, 330, 370, 440, 495, 554.4, 660, 740];
+
+/** The melody of one item: one phrase per lyric line, eight notes a phrase. */
+export function melodyWav(seed, seconds, sampleRate, phraseSeconds) {
+  const prng = new Prng(hashText(`melody:${seed}`));
+  const total = Math.round(seconds * sampleRate);
+  const noteLen = phraseSeconds / 8;
+  const notes = [];
+  for (let i = 0; i < Math.ceil(seconds / noteLen); i++) notes.push(prng.pick(SCALE));
+  const bass = notes.map((_, i) => (SCALE[(i >> 3) % 5] ?? 220) / 2);
+  const buf = Buffer.alloc(44 + total * 2);
+  writeWavHeader(buf, sampleRate, total);
+  for (let n = 0; n < total; n++) {
+    const t = n / sampleRate;
+    const k = Math.floor(t / noteLen);
+    const inNote = t - k * noteLen;
+    const env = Math.min(1, inNote * 40) * Math.exp(-3 * inNote);
+    const f = notes[k] ?? 440;
+    const b = bass[k] ?? 110;
+    const v = 0.45 * env * Math.sin(2 * Math.PI * f * t) + 0.15 * Math.sin(2 * Math.PI * b * t);
+    // Fade the last 50 ms so the end does not click.
+    const tail = Math.min(1, (total - n) / (0.05 * sampleRate));
+    buf.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v * tail)) * 32767), 44 + n * 2);
+  }
+  return buf;
+}
+
+function writeWavHeader(buf, sampleRate, samples) {
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVE', 8, 'ascii');
+  buf.write('fmt ', 12, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20); // PCM
+  buf.writeUInt16LE(1, 22); // mono
+  buf.writeUInt32LE(sampleRate, 24);
+  buf.writeUInt32LE(sampleRate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(samples * 2, 40);
+}
+
+/** Artwork: a diagonal gradient with a few rings, colours from the name. */
+export function artworkPng(seed, size = 240) {
+  const prng = new Prng(hashText(`art:${seed}`));
+  const hue = prng.next() * 360;
+  const c1 = hsl(hue, 0.65, 0.45);
+  const c2 = hsl((hue + 40 + prng.next() * 80) % 360, 0.7, 0.25);
+  const rings = Array.from({ length: 3 }, () => ({
+    x: prng.next() * size,
+    y: prng.next() * size,
+    r: size * (0.15 + prng.next() * 0.35),
+  }));
+  const raw = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * size);
+      let r = c1[0] + (c2[0] - c1[0]) * t;
+      let g = c1[1] + (c2[1] - c1[1]) * t;
+      let b = c1[2] + (c2[2] - c1[2]) * t;
+      for (const ring of rings) {
+        const d = Math.abs(Math.hypot(x - ring.x, y - ring.y) - ring.r);
+        if (d < 3) {
+          r += (255 - r) * 0.35;
+          g += (255 - g) * 0.35;
+          b += (255 - b) * 0.35;
+        }
+      }
+      const o = row + 1 + x * 3;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function hsl(h, s, l) {
+  const k = (n) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+const LYRIC_EN = [
+  'rain',
+  'night',
+  'moon',
+  'stars',
+  'flowers',
+  'my heart',
+  'the river',
+  'the road',
+  'a dream',
+  'the sea',
+  'the wind',
+  'the morning light',
+  'your smile',
+  'golden sky',
+];
+const LYRIC_MM = ['မိုးရေစက်', 'ညရဲ့ လရောင်', 'ကြယ်လေးတွေ', 'ပန်းပွင့်လေး', 'ချစ်သူရေ', 'အိပ်မက်ထဲမှာ'];
+const TEMPLATES = [
+  (a, b) => `I hear ${a} calling ${b}`,
+  (a) => `Under ${a} we stay`,
+  (a, b) => `Walking with ${a} and ${b}`,
+  (a) => `Hold on to ${a}`,
+  (a, b) => `${cap(a)} remembers ${b}`,
+];
+
+function cap(s) {
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+function srtTime(ms) {
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor((ms % 3_600_000) / 60_000);
+  const s = Math.floor((ms % 60_000) / 1000);
+  const r = ms % 1000;
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return `${p(h)}:${p(m)}:${p(s)},${p(r, 3)}`;
+}
+
+/** SubRip lyrics: one line per melody phrase, so the lines follow the music. */
+export function lyricsSrt(songId, seconds, phraseSeconds) {
+  const prng = new Prng(hashText(`lyrics:${songId}`));
+  const lines = [];
+  const count = Math.floor(seconds / phraseSeconds);
+  for (let i = 0; i < count; i++) {
+    const text =
+      i % 4 === 3 ? prng.pick(LYRIC_MM) : prng.pick(TEMPLATES)(prng.pick(LYRIC_EN), prng.pick(LYRIC_EN));
+    const start = i * phraseSeconds * 1000;
+    const end = start + phraseSeconds * 1000 - 100;
+    lines.push(`${i + 1}\n${srtTime(start)} --> ${srtTime(end)}\n${text}\n`);
+  }
+  return lines.join('\n');
+}
