@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { precachePlugin } from './src/platform/precache/vite_plugin';
+import { precachePlugin } from './src/platform/precache/vite_plugin.ts';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -10,10 +11,51 @@ export const alias = {
   platform: src('platform'),
 };
 
+/** react-router's default entry is its development build; a production bundle takes its production build. */
+const productionAlias = [
+  {
+    find: /^react-router$/,
+    replacement: fileURLToPath(
+      new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+    ),
+  },
+];
+
+/**
+ * "use client" marks a module for a server-components bundler; this app bundles for the browser only, where
+ * the directive means nothing, so it is dropped from dependencies instead of being carried into chunks.
+ */
+function dropClientDirectives(): Plugin {
+  return {
+    name: 'drop-client-directives',
+    transform(code, id) {
+      if (!id.includes('/node_modules/')) return null;
+      const stripped = code.replace(
+        /^((?:\s*(?:\/\/[^\n]*\n|\/\*[\s\S]*?\*\/|['"]use strict['"];?))*\s*)['"]use client['"];?/,
+        // Blanked to the same length, so no position moves and the source maps stay right.
+        (directive, before: string) => before + ' '.repeat(directive.length - before.length),
+      );
+      return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
+
+/** A production build resolves production builds of its dependencies. */
+function productionBuilds(): Plugin {
+  return {
+    name: 'production-builds',
+    config(_config, env) {
+      return env.command === 'build' && env.mode === 'production'
+        ? { resolve: { alias: productionAlias } }
+        : null;
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
-  plugins: [precachePlugin()],
+  plugins: [precachePlugin(), dropClientDirectives(), productionBuilds()],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -46,7 +88,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['local-services/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['local-services/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

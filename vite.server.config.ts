@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { alias } from './vite.config';
+import { alias } from './vite.config.ts';
 
 // Builds the stand-in services into one Node module; packages stay external.
 export default defineConfig({
