@@ -5,7 +5,7 @@ import { attachBackend, type Backend, type BackendOptions } from './backend';
 import { clientKey, refuseUpgrade } from './http_util';
 import { RefusalLog } from './log_limit';
 import type { Route } from './route';
-import { confine, sendFile } from './static_files';
+import { confine, sendAsset } from './static_files';
 
 export type { Route } from './route';
 
@@ -93,14 +93,14 @@ export async function startLocalServices(
     if (!file) return false;
     const immutable = url.pathname.startsWith('/assets/');
     if (
-      await sendFile(req, res, file, {
+      await sendAsset(req, res, file, {
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       })
     )
       return true;
     // Client-side routes fall back to the app's page; missing files with an extension do not.
     if (path.extname(url.pathname)) return false;
-    return sendFile(req, res, path.join(staticDir, 'index.html'), { 'Cache-Control': 'no-cache' });
+    return sendAsset(req, res, path.join(staticDir, 'index.html'), { 'Cache-Control': 'no-cache' });
   };
 
   // The backend's routes are put in front once the server's URL is known.

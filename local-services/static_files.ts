@@ -91,6 +91,46 @@ export function parseRange(
   return 'invalid';
 }
 
+/** The precompressed copy to send for the request's Accept-Encoding: brotli first, then gzip. */
+export function pickEncoding(acceptEncoding: string | undefined): Array<{ coding: string; suffix: string }> {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const ok = (c: string) => (accepted.get(c) ?? accepted.get('*') ?? 0) > 0;
+  return [
+    ...(ok('br') ? [{ coding: 'br', suffix: '.br' }] : []),
+    ...(ok('gzip') ? [{ coding: 'gzip', suffix: '.gz' }] : []),
+  ];
+}
+
+/**
+ * Sends a built asset: its precompressed copy when the client takes one (and asks for no range), else the
+ * file itself. Either way the reply says it varies by Accept-Encoding, so caches keep the forms apart.
+ */
+export async function sendAsset(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string> = {},
+): Promise<boolean> {
+  const vary = { Vary: 'Accept-Encoding', ...headers };
+  if (req.headers.range === undefined) {
+    for (const { coding, suffix } of pickEncoding(req.headers['accept-encoding'])) {
+      const sent = await sendFile(req, res, `${file}${suffix}`, {
+        ...vary,
+        'Content-Type': contentType(file),
+        'Content-Encoding': coding,
+      });
+      if (sent) return true;
+    }
+  }
+  return sendFile(req, res, file, vary);
+}
+
 /** Sends a file, honouring a Range header (206) and HEAD. Resolves false when the file does not exist. */
 export async function sendFile(
   req: IncomingMessage,
@@ -106,8 +146,14 @@ export async function sendFile(
   } catch {
     return false;
   }
-  const base = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...headers };
-  const range = parseRange(req.headers.range, size);
+  const encoded = headers['Content-Encoding'] !== undefined;
+  // A compressed copy is sent whole: byte ranges would count bytes of the encoding, not of the file.
+  const base = {
+    'Content-Type': contentType(file),
+    ...(encoded ? {} : { 'Accept-Ranges': 'bytes' }),
+    ...headers,
+  };
+  const range = encoded ? null : parseRange(req.headers.range, size);
   if (range === 'invalid') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
     res.end();
