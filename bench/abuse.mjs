@@ -46,7 +46,7 @@ if (!existsSync(serverMain) || statSync(serverMain).mtimeMs < sources) {
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-abuse-'));
 const child = spawn(process.execPath, [serverMain], {
   cwd: root,
-  env: { ...process.env, PORT: '0', LUMO_NO_APP: '1', LUMO_DATA_DIR: dataDir },
+  env: { ...process.env, PORT: '0', LUMO_NO_APP: '1', LUMO_DATA_DIR: dataDir, LUMO_TEST_HOOKS: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 let logBytes = 0;

@@ -20,7 +20,7 @@ let base: string;
 const sockets: LocalServicesSocket[] = [];
 
 beforeAll(async () => {
-  services = await startLocalServices({ port: 0, backend: { tokenSecret: 'test-secret' } });
+  services = await startLocalServices({ port: 0, backend: { tokenSecret: 'test-secret', testHooks: true } });
   base = services.url;
   // The demo accounts' test devices take their slots before any test fills the device limit.
   for (const phone of ['+959000000001', '+959000000002', '+959000000003']) {

@@ -44,6 +44,11 @@ export interface BackendOptions {
   live?: Partial<LiveLimits>;
   push?: Partial<PushLimits>;
   refusalLog?: RefusalLogOptions;
+  /**
+   * The loopback test hooks (reading the latest sign-in code, sending a push): off unless a test server
+   * asks for them, since any program on the machine could otherwise sign in as any account.
+   */
+  testHooks?: boolean;
 }
 
 export interface Backend {
@@ -166,6 +171,9 @@ export async function attachBackend(
     if (!m) return false;
     const what = `${m[1]}/${m[2]}`;
     await answer(req, res, what, async () => {
+      if ((what === 'auth/phone/code' || what === 'push/send') && !opts.testHooks) {
+        throw new Refusal('Not found', 'not_found', 404);
+      }
       if (what === 'auth/phone/code') {
         if (!isLoopback(req)) throw new Refusal('Not found', 'not_found', 404);
         const phone = url.searchParams.get('phone_number') ?? '';

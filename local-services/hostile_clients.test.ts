@@ -24,7 +24,7 @@ async function start(opts: Partial<LocalServicesOptions> = {}): Promise<LocalSer
   const s = await startLocalServices({
     port: 0,
     ...opts,
-    backend: { tokenSecret: 'hostile-secret', ...backend },
+    backend: { tokenSecret: 'hostile-secret', testHooks: true, ...backend },
   });
   running.push(s);
   return s;
@@ -266,6 +266,23 @@ describe('pending codes', () => {
     const perNumber: number[] = [];
     for (let i = 0; i < 6; i++) perNumber.push((await sendCode(url, '+959422222222', '127.0.0.3')).status);
     expect(perNumber).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('test hooks', () => {
+  it('are off unless asked for: no program on the machine can read a code or send a push', async () => {
+    const { url } = await start({ backend: { testHooks: false } });
+    expect((await sendCode(url, '+959433333333')).status).toBe(200);
+    const peeked = await call(
+      url,
+      'GET',
+      `/local/auth/phone/code?phone_number=${encodeURIComponent('+959433333333')}`,
+    );
+    expect(peeked.status).toBe(404);
+    const pushed = await call(url, 'POST', '/local/push/send', {
+      body: { topic: 'system', title: 'x', body: 'y' },
+    });
+    expect(pushed.status).toBe(404);
   });
 });
 

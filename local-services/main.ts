@@ -12,6 +12,7 @@ const services = await startLocalServices({
   host,
   ...(noApp ? {} : { staticDir }),
   log: (line) => process.stdout.write(`${line}\n`),
+  backend: { testHooks: process.env['LUMO_TEST_HOOKS'] === '1' },
 });
 process.stdout.write(`Lumora is running at ${services.url}/\n`);
 process.stdout.write('Phone sign-in codes are printed here, as "[auth] sign-in code for ...".\n');

@@ -15,7 +15,10 @@ interface Bucket {
 let services: LocalServices;
 
 beforeAll(async () => {
-  services = await startLocalServices({ port: 0, backend: { tokenSecret: 'storage-test-secret' } });
+  services = await startLocalServices({
+    port: 0,
+    backend: { tokenSecret: 'storage-test-secret', testHooks: true },
+  });
 });
 
 afterAll(async () => {
