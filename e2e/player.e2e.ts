@@ -148,15 +148,183 @@ async function waitForApp(page: Page, ok: (s: AppPlayerState) => boolean, what: 
 }
 
 /** A new listener's first launch, through the language choice and any slides, to Home with its shelves. */
-async function toHome(page: Page): Promise<void> {
+async function toHome(page: Page, language: 'English' | 'Myanmar' = 'English'): Promise<void> {
   await page.goto('/');
   const start = page.getByText('GET STARTED', { exact: true });
   const skip = page.getByText('SKIP', { exact: true });
   await start.or(skip).first().waitFor({ timeout: 20_000 });
+  if (language !== 'English') await page.getByRole('button', { name: language, exact: true }).click();
   if (await skip.isVisible()) await skip.click();
   await start.click();
   await start.waitFor({ state: 'detached' });
   await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
+}
+
+/** The screen's pixels as the browser drew them (decoded in the page, so no image library is needed). */
+async function screenPixels(page: Page): Promise<void> {
+  const png = (await page.screenshot({ scale: 'css', animations: 'disabled' })).toString('base64');
+  await page.evaluate(async (data) => {
+    const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    ctx?.drawImage(img, 0, 0);
+    (window as unknown as { __pixels?: ImageData }).__pixels = ctx?.getImageData(0, 0, img.width, img.height);
+  }, png);
+}
+
+/**
+ * The texts of the player that fall short of 4.5:1 against what is drawn behind them: each text's colour
+ * (with its alpha) against the most common pixel under it once every text is made invisible, so tints,
+ * gradients and artwork all count as they are drawn.
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="media-player"]');
+    let n = 0;
+    for (const el of Array.from(root?.querySelectorAll<HTMLElement>('*') ?? [])) {
+      const own = Array.from(el.childNodes).some((c) => c.nodeType === 3 && (c.textContent ?? '').trim());
+      if (!own || el.closest('[inert]') || getComputedStyle(el).visibility !== 'visible') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.right <= 0 || r.left >= innerWidth) continue;
+      let opacity = 1;
+      for (let a: HTMLElement | null = el; a; a = a.parentElement)
+        opacity *= Number(getComputedStyle(a).opacity);
+      if (opacity < 0.99) continue;
+      el.dataset['contrastProbe'] = String(n++);
+    }
+    const hide = document.createElement('style');
+    hide.id = 'contrast-probe';
+    hide.textContent =
+      '[data-contrast-probe] { color: transparent !important; -webkit-text-fill-color: transparent !important; }';
+    document.head.append(hide);
+    return n;
+  });
+  expect(count).toBeGreaterThan(0);
+  await screenPixels(page);
+  return page.evaluate(() => {
+    const px = (window as unknown as { __pixels: ImageData }).__pixels;
+    document.getElementById('contrast-probe')?.remove();
+    const lum = (r: number, g: number, b: number) => {
+      const c = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+    };
+    const bad: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-contrast-probe]'))) {
+      delete el.dataset['contrastProbe'];
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      // The most common colour under the text's box is its background.
+      const seen = new Map<number, number>();
+      for (let y = Math.max(0, Math.floor(r.top)); y < Math.min(px.height, Math.ceil(r.bottom)); y++)
+        for (let x = Math.max(0, Math.floor(r.left)); x < Math.min(px.width, Math.ceil(r.right)); x++) {
+          const i = (y * px.width + x) * 4;
+          const key = ((px.data[i] ?? 0) << 16) | ((px.data[i + 1] ?? 0) << 8) | (px.data[i + 2] ?? 0);
+          seen.set(key, (seen.get(key) ?? 0) + 1);
+        }
+      const bg = [...seen.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+      const [br, bgn, bb] = [(bg >> 16) & 255, (bg >> 8) & 255, bg & 255];
+      const m = getComputedStyle(el)
+        .color.match(/[\d.]+/g)
+        ?.map(Number) ?? [0, 0, 0, 1];
+      const [fr = 0, fg = 0, fb = 0, fa = 1] = m;
+      const mixd = (f: number, b: number) => f * fa + b * (1 - fa);
+      const l1 = lum(mixd(fr, br), mixd(fg, bgn), mixd(fb, bb));
+      const l2 = lum(br, bgn, bb);
+      const ratio = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+      if (ratio < 4.5)
+        bad.push(
+          `"${el.textContent?.trim()}" ${getComputedStyle(el).color} on rgb(${br} ${bgn} ${bb}): ${ratio.toFixed(2)}`,
+        );
+    }
+    return bad;
+  });
+}
+
+/**
+ * The controls of the player whose touch target is under 48 px: from each control's centre, how far up,
+ * down, left and right a touch still lands on it (its drawn box may be smaller).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-testid="media-player"]');
+    const sel = 'button, [role="slider"], [role="tab"]';
+    const bad: string[] = [];
+    let seen = 0;
+    for (const el of Array.from(root?.querySelectorAll<HTMLElement>(sel) ?? [])) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      if (r.right <= 0 || r.left >= innerWidth) continue;
+      // Not drawn (a faded layer): nothing to touch.
+      let drawn = true;
+      for (let a = el.parentElement; a; a = a.parentElement)
+        if (getComputedStyle(a).opacity === '0') drawn = false;
+      if (!drawn) continue;
+      seen++;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const lands = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      };
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 40 && lands(cx + dx * (d + 0.5), cy + dy * (d + 0.5))) d += 0.5;
+        return d;
+      };
+      const w = reach(-1, 0) + reach(1, 0);
+      const h = reach(0, -1) + reach(0, 1);
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      // Half-pixel steps from a centre that may fall between pixels: a 48-pixel target measures 47 at least.
+      if (w < 47 || h < 47) bad.push(`"${name}" takes touches over ${w}x${h}`);
+    }
+    if (seen === 0) bad.push('no controls seen');
+    return bad;
+  });
+}
+
+/** Once the cover's colour has come (the grey stands in until then) and its 800 ms change is over. */
+async function settledColours(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const bar = document.querySelector<HTMLElement>('[data-testid="mini-panel"] [style*="background"]');
+        return (
+          bar !== null &&
+          bar.style.backgroundColor !== '' &&
+          bar.style.backgroundColor !== 'rgb(158, 158, 158)'
+        );
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(900);
+}
+
+/** Whether anything but the player shows in the rows above the full sheet: the top row against row 8. */
+async function stripAboveSheet(page: Page): Promise<string | null> {
+  await screenPixels(page);
+  return page.evaluate(() => {
+    const px = (window as unknown as { __pixels: ImageData }).__pixels;
+    const at = (x: number, y: number) =>
+      Array.from(px.data.slice((y * px.width + x) * 4, (y * px.width + x) * 4 + 3));
+    for (const x of [5, 195, 385])
+      for (const y of [0, 1]) {
+        const top = at(x, y);
+        const below = at(x, 8);
+        if (top.some((v, i) => Math.abs(v - (below[i] ?? 0)) > 6))
+          return `at (${x}, ${y}) rgb(${top.join(' ')}) over a sheet of rgb(${below.join(' ')})`;
+      }
+    return null;
+  });
 }
 
 test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuffle, repeat and back work', async () => {
@@ -188,6 +356,10 @@ test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuf
   expect(Math.round((miniBox?.y ?? 0) + MIN)).toBe(Math.round(bar?.y ?? 0));
   await waitForApp(page, (s) => s.title !== '', 'the mini bar title');
   await saveScreenshot(page, 'player-app-mini');
+  // The mini bar's texts read on the cover's colour, and its buttons take 48-pixel touches.
+  await settledColours(page);
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
 
   const max = 844 - 2; // no safe-area insets in the test browser
   const travel = max - MIN;
@@ -211,7 +383,18 @@ test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuf
   await expect.poll(async () => page.getByTestId('seek-elapsed').textContent()).not.toBe('0:00');
   expect(await info.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
   expect(await info.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+  // Disabled, a skip is its solid glyph dimmed as a whole: a translucent colour would draw its outline
+  // over its fill, a hollow triangle.
+  const dimmed = await info
+    .getByRole('button', { name: 'Previous' })
+    .evaluate((b) => [Number(getComputedStyle(b).opacity), getComputedStyle(b).color]);
+  expect(dimmed[0]).toBeLessThan(0.5);
+  expect(dimmed[1]).toBe('rgb(255, 255, 255)');
   await saveScreenshot(page, 'player-app-expanded');
+  // The full player reaches the top of the screen; its texts read and its controls take 48-pixel touches.
+  expect(await stripAboveSheet(page)).toBeNull();
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
 
   // A drag along the seek bar to its middle seeks there.
   const seek = page.getByRole('slider', { name: 'Seek' });
@@ -236,6 +419,16 @@ test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuf
   await page.getByRole('button', { name: 'Shuffle' }).tap();
   await waitForApp(page, (s) => !s.shuffle, 'shuffle off');
   await saveScreenshot(page, 'player-app-bottom-panel');
+  expect(await stripAboveSheet(page)).toBeNull();
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+  // A guest's Lyric tab: the sign-up notice and its chip read on the panel's tint.
+  await page.getByRole('tab', { name: 'Lyrics' }).tap();
+  await page.getByText('Sign up to see more').waitFor();
+  await saveScreenshot(page, 'player-app-guest-lyric');
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+  await page.getByRole('tab', { name: 'Up next' }).tap();
 
   // The browser's back lowers the bottom panel, then collapses the player, and Home stays.
   const url = page.url();
@@ -247,6 +440,37 @@ test('in the app, a song tapped on Home plays in the mini bar; drags, seek, shuf
   expect(page.url()).toBe(url);
   await expect.poll(async () => row.isVisible()).toBe(true);
 
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
+
+test('in Myanmar, the mini bar, the full player and its panels read on the cover tint, with 48 px targets', async () => {
+  const { context, page } = await openPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await toHome(page, 'Myanmar');
+  await page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first().tap();
+  await waitForApp(page, (s) => s.title !== '', 'the mini bar title');
+  await settledColours(page);
+  await saveScreenshot(page, 'player-app-mini-mm');
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+
+  await page.locator('[data-sheet="Player"]').click({ position: { x: 200, y: 20 } });
+  await waitForApp(page, (s) => s.height === 842, 'a tap to expand');
+  await page.getByTestId('player-info').waitFor();
+  await settledColours(page);
+  await saveScreenshot(page, 'player-app-expanded-mm');
+  expect(await stripAboveSheet(page)).toBeNull();
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+
+  await page.getByRole('tab').nth(1).tap();
+  const panelSheet = page.locator('[data-sheet="Player panels"]');
+  await expect.poll(async () => Math.round((await panelSheet.boundingBox())?.height ?? 0)).toBe(842);
+  await saveScreenshot(page, 'player-app-guest-lyric-mm');
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
@@ -307,9 +531,13 @@ test('on the test page, a four-song queue: drags, seek, skips, shuffle, repeat a
   const sought = await waitFor(page, (s) => Math.abs(s.position - total * 0.5) < total * 0.1, 'the seek');
   expect(sought.height).toBe(max);
 
-  // Next and previous move through the queue.
+  // Next and previous move through the queue; each cover's tint still leaves every text readable.
   await page.getByTestId('player-info').getByRole('button', { name: 'Next' }).tap();
   await waitFor(page, (s) => s.index === 1, 'next');
+  await settledColours(page);
+  expect(await stripAboveSheet(page)).toBeNull();
+  expect(await lowContrastTexts(page)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByTestId('player-info').getByRole('button', { name: 'Previous' }).tap();
   await waitFor(page, (s) => s.index === 0, 'previous');
   expect(await page.getByTestId('player-info').getByRole('button', { name: 'Previous' }).isDisabled()).toBe(

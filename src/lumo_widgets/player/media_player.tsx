@@ -55,6 +55,11 @@ export interface MediaPlayerProps<S> {
   /** The expanded content, given the song, its size (which it follows) and the full-screen action. */
   expandedBuilder: (song: S, size: ExpandedGeometry, onFullScreen: () => void) => ReactNode;
   fullScreenBuilder: (song: S, onExit: () => void) => ReactNode;
+  /**
+   * The colour of the expanded content's top edge. The full sheet stops short of the top of its area (the
+   * insets and 2 pixels); this colour fills that gap as the sheet rises, so no page shows above it.
+   */
+  capColor?: string;
   /** Asks for landscape (`_toFullScreen`). */
   onEnterFullScreen?: () => void;
   /** Asks for portrait again (`_existFullScreen`). */
@@ -91,11 +96,20 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
   const miniLayer = useRef<HTMLDivElement>(null);
   const bottomLayer = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
+  const cap = useRef<HTMLDivElement>(null);
+  const capShadeLeft = useRef<HTMLDivElement>(null);
+  const capShadeRight = useRef<HTMLDivElement>(null);
   const bottomBody = useRef<HTMLDivElement>(null);
 
   useNotifierEffect([heightNotifier, playerExpandProgress2], () => {
     const l = playerLayers(heightNotifier.value, playerExpandProgress2.value, max, minHeight, miniThreshold);
     geometry.value = { height: l.contentHeight, fraction: l.contentFraction };
+    const c = cap.current;
+    if (c) {
+      // Glued to the sheet's top edge, as opaque as the sheet is raised.
+      c.style.bottom = `${heightNotifier.value}px`;
+      c.style.opacity = String(l.fraction);
+    }
     const e = expandedLayer.current;
     if (e) e.style.height = `${Math.max(0, l.contentHeight)}px`;
     const m = miniLayer.current;
@@ -118,6 +132,11 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
       strip.current.style.opacity = String(s.stripOpacity);
     }
     if (bottomBody.current) bottomBody.current.style.height = `${s.bodyHeight}px`;
+    // The raised bottom panel's backdrop dims the expanded content under the cap; once the panel is all
+    // the way up, its strip (the mini bar, right of the small cover) covers that again.
+    const q = sheetFraction(h2, minHeight, max);
+    if (capShadeLeft.current) capShadeLeft.current.style.opacity = String(q);
+    if (capShadeRight.current) capShadeRight.current.style.opacity = String(q >= 1 ? 0 : q);
   });
 
   const toFullScreen = () => props.onEnterFullScreen?.();
@@ -183,6 +202,18 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
           </div>
         </div>
       </MiniplayerExt>
+      {props.capColor === undefined ? null : (
+        <div
+          ref={cap}
+          className={styles.cap}
+          style={{ backgroundColor: props.capColor, height: `calc(100% - ${max}px)` }}
+          aria-hidden="true"
+          data-layer="cap"
+        >
+          <div ref={capShadeLeft} className={`${styles.capShade} ${styles.capShadeLeft}`} />
+          <div ref={capShadeRight} className={`${styles.capShade} ${styles.capShadeRight}`} />
+        </div>
+      )}
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { argbColor } from 'lumo_widgets/common/text_style';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
 import { type ReactNode, useId, useState } from 'react';
-import { BOTTOM_PANEL_DEFAULT } from './colors';
+import { BOTTOM_PANEL_DEFAULT, panelInkVars } from './colors';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
 import { LyricPanelStub } from './stubs/lyric_panel_stub';
@@ -35,7 +35,8 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
   const context = useUiContext();
   const [selected, setSelected] = useState(0);
   const id = useId();
-  const background = argbColor(panelColor ?? BOTTOM_PANEL_DEFAULT);
+  const tint = panelColor ?? BOTTOM_PANEL_DEFAULT;
+  const background = argbColor(tint);
 
   let body: ReactNode;
   if (selected === 0) body = <UpNextPanelStub />;
@@ -49,7 +50,12 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
   else body = <SimilarPanelStub song={song} />;
 
   return (
-    <div className={styles.bottomPanel} style={{ backgroundColor: background }} data-testid="bottom-panel">
+    <div
+      className={styles.bottomPanel}
+      // What the tabs show reads its text colours from these, so every text reads on the tint.
+      style={{ backgroundColor: background, ...panelInkVars(tint) }}
+      data-testid="bottom-panel"
+    >
       <div className={styles.bottomHeader} style={{ flexBasis: headerHeight }}>
         <span className={styles.grab} />
         <div className={styles.tabs} role="tablist" aria-label="Player panels">
@@ -69,7 +75,7 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
             >
               <LocalText
                 textKey={key}
-                color={selected === i ? '#ffffff' : 'rgb(255 255 255 / 55%)'}
+                color={selected === i ? 'var(--panel-text)' : 'var(--panel-text-faint)'}
                 fontSize={14}
                 fontWeight={selected === i ? 700 : 500}
                 textAilgn="center"

@@ -196,7 +196,7 @@ function InfoBlock(props: MediaPanelProps & { song: Song; isEng: boolean; width:
           void showArtists(song.artistIds, { catalogue, context, setting: session.setting, isEng })
         }
       >
-        {singer}
+        <span className={styles.artistText}>{singer}</span>
       </button>
       <div className={styles.seekSpace} />
       <AudioProgressBar2 />
@@ -357,7 +357,7 @@ export function MediaPanel(props: MediaPanelProps) {
           }}
         />
       </div>
-      <div ref={info} className={styles.info}>
+      <div ref={info} className={styles.info} data-shown={infoShown}>
         {infoShown ? <InfoBlock {...props} song={song} isEng={isEng} width={W} /> : null}
       </div>
       <div className={styles.rest} data-sheet-absorb="" />

@@ -7,7 +7,7 @@ import { LocalPageViewBuilder } from 'lumo/widget/local_page_view_builder';
 import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
 import { subTitleTextStyle, titleTextStyle } from 'lumo_widgets/common/theme';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { isLightColor, PLAYER_GREY } from './colors';
+import { miniBarInk, PLAYER_GREY } from './colors';
 import { MiniPlayButton } from './player_controls';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
@@ -19,9 +19,7 @@ export function MiniPanel() {
   const isLast = useNotifier(engine.isLastSongNotifier, (n) => n.value);
   const songs = media.songs;
   const colour = media.gradientColor ?? PLAYER_GREY;
-  const light = isLightColor(colour);
-  const titleColour = light ? '#000000' : '#ffffff';
-  const subColour = light ? 'rgb(0 0 0 / 70%)' : 'rgb(255 255 255 / 70%)';
+  const { title: titleColour, subtitle: subColour } = miniBarInk(colour);
   return (
     <div className={styles.miniPanel} data-testid="mini-panel">
       <LocalPageViewBuilder
@@ -57,7 +55,6 @@ export function MiniPanel() {
                 <button
                   type="button"
                   className={styles.iconButton}
-                  style={{ color: 'inherit' }}
                   aria-label="Next"
                   disabled={isLast}
                   onClick={() => void media.moveNext()}

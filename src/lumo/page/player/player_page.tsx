@@ -172,6 +172,7 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
             />
           )}
           fullScreenBuilder={(s, onExit) => <VideoPlayerFullScreenStub song={s} onExit={onExit} />}
+          capColor={argbColor(gradient)}
           onEnterFullScreen={() => orientation(orientationPort, 'landscape')}
           onExitFullScreen={() => orientation(orientationPort, 'portrait')}
         />

@@ -1,6 +1,7 @@
 /**
- * Keeping text readable over colours taken from artwork: a header tinted with the cover's colour must
- * still give its white text a contrast of at least 4.5:1.
+ * Keeping text readable over colours taken from artwork: text on a background tinted with the cover's
+ * colour must reach a contrast of at least 4.5:1, either by darkening the tint under white text or by
+ * picking the text colour from the tint.
  */
 
 function channel(c: number): number {
@@ -47,4 +48,37 @@ export function darkenForWhiteText(argb: number, minRatio = MIN_TEXT_CONTRAST): 
     else hi = mid;
   }
   return ((a << 24) | (Math.floor(r * lo) << 16) | (Math.floor(g * lo) << 8) | Math.floor(b * lo)) >>> 0;
+}
+
+const BLACK = 0xff000000;
+
+function mix(a: number, b: number, t: number): number {
+  const ch = (shift: number) => Math.round(((a >>> shift) & 0xff) * (1 - t) + ((b >>> shift) & 0xff) * t);
+  return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** What an ARGB colour looks like drawn over an opaque background (the background's alpha is ignored). */
+export function composite(fg: number, background: number): number {
+  const alpha = ((fg >>> 24) & 0xff) / 255;
+  return mix((background | 0xff000000) >>> 0, (fg | 0xff000000) >>> 0, alpha);
+}
+
+/**
+ * A text colour for an opaque background: the preferred colour itself when it reaches `minRatio` there,
+ * else the preferred colour (as drawn) moved just far enough towards white or black, whichever stands out
+ * more, to reach it. The better of white and black always reaches 4.5:1, so the result always reads.
+ */
+export function readableOn(background: number, preferred: number, minRatio = MIN_TEXT_CONTRAST): number {
+  const bg = (background | 0xff000000) >>> 0;
+  const drawn = composite(preferred, bg);
+  if (contrastRatio(drawn, bg) >= minRatio) return preferred >>> 0;
+  const target = contrastRatio(WHITE, bg) >= contrastRatio(BLACK, bg) ? WHITE : BLACK;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (contrastRatio(mix(drawn, target, mid), bg) >= minRatio) hi = mid;
+    else lo = mid;
+  }
+  return mix(drawn, target, hi);
 }

@@ -9,7 +9,7 @@ import { CloudOff, X } from 'lucide-react';
 import { useScopeLanguage } from 'lumo/helper/localization/app_localizations';
 import { LocalText, useLocalTextOf } from 'lumo/helper/localization/local_text';
 import { ACCENT, LocalChipButton, OutlinedButton } from 'lumo/widget/buttons';
-import { textStyleCss } from 'lumo_widgets/common/text_style';
+import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
 import {
   checkUnicodeFont,
   subTitleStyleEng,
@@ -23,6 +23,7 @@ import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { NetworkImage } from 'lumo_widgets/widgets/network_image';
 import { createElement, type PointerEvent, type ReactNode, useId, useRef, useState } from 'react';
+import { readableOn } from './contrast';
 import styles from './dialogs.module.css';
 import type { MessengerState, SnackBarHandle } from './message_scope';
 import {
@@ -547,14 +548,30 @@ export function checkDialogForShare(context: UiContext, makePublic: () => unknow
 
 // ---- 11, 12. Guest notices -------------------------------------------------------------------------------
 
+/** White does not read on the accent (2.5:1): the chip's label takes the colour that does. */
+const ON_ACCENT = argbColor(readableOn(0xff2fb6bc, 0xffffffff));
+
 export function NotAvailableWidget({ context }: { context: UiContext }) {
+  // On the player's tinted panel the texts take the panel's readable colours; elsewhere the usual ones.
   return (
     <div className={styles.notAvailable}>
-      <LocalText textKey="no_register" color="#ffffff" fontSize={16} fontWeight={700} textAilgn="center" />
-      <LocalText textKey="no_wait_register" color="#9e9e9e" fontSize={14} textAilgn="center" />
+      <LocalText
+        textKey="no_register"
+        color="var(--panel-text, #ffffff)"
+        fontSize={16}
+        fontWeight={700}
+        textAilgn="center"
+      />
+      <LocalText
+        textKey="no_wait_register"
+        color="var(--panel-text-dim, #9e9e9e)"
+        fontSize={14}
+        textAilgn="center"
+      />
       <LocalChipButton
         label="btn.register"
         backgroundColor={ACCENT}
+        labelColor={ON_ACCENT}
         onPressed={() => void registerBottomSheet(context)}
       />
     </div>

@@ -1,3 +1,5 @@
+import { textStyleCss } from 'lumo_widgets/common/text_style';
+import { titleTextStyle } from 'lumo_widgets/common/theme';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import { RepeatButton, ShuffleButton } from '../player_controls';
 import { usePlayerScope } from '../player_seams';
@@ -18,15 +20,21 @@ export function UpNextPanelStub() {
         <RepeatButton />
       </div>
       <ol className={styles.queueList} aria-label="Up next">
-        {media.songs.map((s, i) => (
-          <li
-            key={s.mediaItemId ?? `${s.id}-${i}`}
-            className={styles.queueItem}
-            aria-current={i === media.currentIndex}
-          >
-            {(isEng ? s.name : s.nameMM) ?? ''}
-          </li>
-        ))}
+        {media.songs.map((s, i) => {
+          const name = (isEng ? s.name : s.nameMM) ?? '';
+          // The face and size of a record text; the colour comes from the panel (it reads on the tint).
+          const { color: _colour, ...font } = textStyleCss(titleTextStyle(isEng, name));
+          return (
+            <li
+              key={s.mediaItemId ?? `${s.id}-${i}`}
+              className={styles.queueItem}
+              style={font}
+              aria-current={i === media.currentIndex}
+            >
+              {name}
+            </li>
+          );
+        })}
       </ol>
     </div>
   );
