@@ -101,7 +101,7 @@ function folderOf(file) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const files = walk(src);
   const graph = buildGraph(files);
-  const lumo = new Map([...graph].filter(([f]) => f.startsWith(join(src, 'lumo') + '/')));
+  const lumo = new Map([...graph].filter(([f]) => f.startsWith(`${join(src, 'lumo')}/`)));
   const problems = [];
   for (const comp of loops(lumo)) {
     problems.push(`import loop:\n  ${comp.map((f) => relative(root, f)).join('\n  ')}`);

@@ -31,10 +31,14 @@ function bump(v: Version, at: number): Version {
 }
 
 /** Whether `node` satisfies one npm range (the forms package manifests use: x-ranges, ^, ~, comparators, ||). */
-export function satisfies(node: string, range: string): boolean {
+function satisfies(node: string, range: string): boolean {
   const n = parse(node).version;
   return range.split('||').some((alt) => {
-    const tokens = alt.trim().replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1').split(/\s+/).filter(Boolean);
+    const tokens = alt
+      .trim()
+      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, '$1')
+      .split(/\s+/)
+      .filter(Boolean);
     if (tokens.length === 0) return true;
     return tokens.every((t) => {
       const m = /^(>=|<=|>|<|=|\^|~)?(.*)$/.exec(t);
