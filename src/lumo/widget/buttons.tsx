@@ -1,5 +1,7 @@
 import { LocalText, LocationzationImp } from 'lumo/helper/localization/local_text';
+import { readableOn } from 'lumo/page/util/contrast';
 import { TextLUMO } from 'lumo_widgets/common/text_lumo';
+import { argbColor } from 'lumo_widgets/common/text_style';
 import type { CSSProperties } from 'react';
 import styles from './buttons.module.css';
 
@@ -10,6 +12,7 @@ export interface LocalChipButtonProps {
   label: string;
   /** 0xFF303537 at 50 % when not given. */
   backgroundColor?: string;
+  /** White by default, or a colour that reads on `backgroundColor`. */
   labelColor?: string;
   labelSize?: number;
   /** Disabled when absent. */
@@ -18,11 +21,18 @@ export interface LocalChipButtonProps {
   style?: CSSProperties;
 }
 
+/** White, unless the pill's own colour is too light for it (the accent): then dark enough to read. */
+function labelOn(background: string | undefined): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(background ?? '')?.[1];
+  if (!hex) return '#ffffff';
+  return argbColor(readableOn(0xff000000 | Number.parseInt(hex, 16), 0xffffffff));
+}
+
 /** The flat pill button of the sheets and notices. */
 export function LocalChipButton({
   label,
   backgroundColor,
-  labelColor = '#ffffff',
+  labelColor,
   labelSize,
   onPressed,
   className,
@@ -38,7 +48,7 @@ export function LocalChipButton({
     >
       <LocalText
         textKey={label}
-        color={labelColor}
+        color={labelColor ?? labelOn(backgroundColor)}
         {...(labelSize === undefined ? {} : { fontSize: labelSize })}
       />
     </button>

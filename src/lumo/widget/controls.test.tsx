@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NetworkConnectivity } from 'lumo/helper/network_connectivity';
+import { contrastRatio } from 'lumo/page/util/contrast';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountRow } from './account_row';
 import { AppBarWidget, MainAppBarWidget, notificationBadgeText } from './app_bar_widget';
+import { ACCENT, LocalChipButton } from './buttons';
 import { InputText, type InputTextHandle } from './input_text';
 import { PageViewSync } from './local_page_view_builder';
 import { LocalSwitch } from './local_switch';
@@ -175,5 +177,30 @@ describe('MainAppBarWidget', () => {
       hub.notifyListeners();
     });
     expect(screen.getByTestId('noti-badge').textContent).toBe('+12');
+  });
+});
+
+describe('the pill button', () => {
+  const argbOf = (css: string): number => {
+    const rgb = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+    if (rgb) return (0xff000000 | (Number(rgb[1]) << 16) | (Number(rgb[2]) << 8) | Number(rgb[3])) >>> 0;
+    return (0xff000000 | Number.parseInt(css.replace('#', '').slice(0, 6), 16)) >>> 0;
+  };
+  it.each([
+    // The default dark pill keeps its white label; on the light accent the label darkens until it reads.
+    [undefined, 0xff303537, true],
+    [ACCENT, 0xff2fb6bc, false],
+  ])('on %s the label reads at 4.5:1', (background, argb, white) => {
+    render(
+      <LocalChipButton
+        label="btn.ok"
+        {...(background ? { backgroundColor: background } : {})}
+        onPressed={() => {}}
+      />,
+    );
+    const label = screen.getByRole('button').querySelector('[style*="color"]') as HTMLElement;
+    const color = argbOf(label.style.color);
+    expect(color === 0xffffffff).toBe(white);
+    expect(contrastRatio(color, argb)).toBeGreaterThanOrEqual(4.5);
   });
 });
