@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress_plugin.ts';
-import { precachePlugin } from './src/platform/precache/vite_plugin.ts';
+import { firestorePreloadPlugin, precachePlugin } from './src/platform/precache/vite_plugin.ts';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -56,7 +56,13 @@ function productionBuilds(): Plugin {
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
-  plugins: [precachePlugin(), dropClientDirectives(), productionBuilds(), precompress()],
+  plugins: [
+    precachePlugin(),
+    firestorePreloadPlugin(),
+    dropClientDirectives(),
+    productionBuilds(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -8,7 +8,7 @@ const BUDGET_KIB = 365;
 
 // The JavaScript the first page loads: the entry script and the modules it preloads.
 test('gzipped initial JavaScript against the budget', () => {
-  const dist = path.resolve('dist');
+  const dist = path.resolve(process.env['LUMO_DIST'] ?? 'dist');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),

@@ -24,3 +24,35 @@ export async function median(n: number, fn: () => unknown | Promise<unknown>): P
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? 0;
 }
+
+const fmtMs = (n: number) => (Math.abs(n) >= 100 ? String(Math.round(n)) : n.toFixed(1));
+
+/** The middle value (the upper middle of an even count). */
+export function middle(xs: readonly number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+}
+
+/**
+ * Prints one figure from paired runs: the medians as `name: ours / reference = ratio`, then the spread of
+ * each side and of the per-run ratios, so a reader can tell a change from the machine's noise. A fixed
+ * reference (a budget) is given as one number.
+ */
+export function reportRuns(
+  name: string,
+  ours: readonly number[],
+  reference: readonly number[] | number,
+  unit = ' ms',
+): string {
+  const refs = typeof reference === 'number' ? ours.map(() => reference) : reference;
+  const line = report(name, Number(fmtMs(middle(ours))), Number(fmtMs(middle(refs))), unit);
+  const range = (xs: readonly number[]) => `${fmtMs(Math.min(...xs))}-${fmtMs(Math.max(...xs))}`;
+  const ratios = ours.map((o, i) => o / (refs[i] ?? refs[0] ?? 1));
+  const spread =
+    typeof reference === 'number'
+      ? `  spread over ${ours.length} runs: ${range(ours)}${unit}`
+      : `  spread over ${ours.length} runs: ours ${range(ours)}${unit}, reference ${range(refs)}${unit}, ratio ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
+  process.stdout.write(`${spread}\n`);
+  const dir = path.resolve('test-results');
+  appendFileSync(path.join(dir, 'bench.txt'), `${spread}\n`);
+  return line;
+}

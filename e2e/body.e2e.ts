@@ -172,19 +172,28 @@ describe('the tabbed body', () => {
     const tiles = page.getByTestId('tiles');
     await tiles.waitFor();
     await page.evaluate(() => document.fonts.ready);
+    // The artwork loads lazily: bring each picture on screen once.
+    const art = tiles.locator('img[src^="/media/"]');
+    for (const img of await art.all()) await img.scrollIntoViewIfNeeded();
+    // A first run generates the pictures.
     await expect
-      .poll(() =>
-        tiles
-          .locator('img[src^="/media/"]')
-          .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-state'))),
-      )
-      .toEqual(['loaded', 'loaded', 'loaded', 'loaded', 'loaded']);
-    // Every name is drawn in the Myanmar face, and the ink of each line (marks above and below included)
-    // stays inside the box that clips it.
+      .poll(() => art.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-state'))), {
+        timeout: 20_000,
+      })
+      .toEqual(Array(8).fill('loaded'));
+    await tiles.evaluate((el) => el.scrollIntoView());
+    // Every name is drawn in the Myanmar face. The ink of each line (marks above and below included)
+    // stays inside its own box and every box around it up to the tile (a divider is a border, outside),
+    // and none of those boxes spills out of the one that holds it (the 56-high header, a grid cell).
     const lines = await tiles.evaluate((root) => {
       const out: { text: string; font: string; clipped: string | false }[] = [];
       const ctx = document.createElement('canvas').getContext('2d');
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const name = (e: Element) => `${e.tagName.toLowerCase()}.${e.className || '-'}`;
+      const inner = (e: Element) => {
+        const top = e.getBoundingClientRect().top + e.clientTop;
+        return { top, bottom: top + e.clientHeight };
+      };
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
         const text = n.textContent ?? '';
@@ -198,24 +207,40 @@ describe('the tabbed body', () => {
         const baseline = area.top + m.fontBoundingBoxAscent;
         const inkTop = baseline - m.actualBoundingBoxAscent;
         const inkBottom = baseline + m.actualBoundingBoxDescent;
-        const box = el.getBoundingClientRect();
-        const clips = css.overflow !== 'visible';
-        const clipped =
-          clips && (inkTop < box.top - 0.5 || inkBottom > box.bottom + 0.5)
-            ? `ink ${inkTop.toFixed(1)}..${inkBottom.toFixed(1)} outside ${box.top.toFixed(1)}..${box.bottom.toFixed(1)}`
-            : false;
-        out.push({ text, font: css.fontFamily, clipped });
+        const faults: string[] = [];
+        const boxes: Element[] = [];
+        for (let e: Element | null = el; e && root.contains(e); e = e.parentElement) {
+          if (!getComputedStyle(e).display.startsWith('inline') || e === el) boxes.push(e);
+        }
+        boxes.forEach((box, i) => {
+          const b = inner(box);
+          if (inkTop < b.top - 0.5 || inkBottom > b.bottom + 0.5)
+            faults.push(
+              `ink ${inkTop.toFixed(1)}..${inkBottom.toFixed(1)} outside ${name(box)} ${b.top.toFixed(1)}..${b.bottom.toFixed(1)}`,
+            );
+          const holder = boxes[i + 1];
+          if (!holder) return;
+          const r = box.getBoundingClientRect();
+          const h = inner(holder);
+          if (r.top < h.top - 0.5 || r.bottom > h.bottom + 0.5)
+            faults.push(
+              `${name(box)} ${r.top.toFixed(1)}..${r.bottom.toFixed(1)} spills out of ${name(holder)} ${h.top.toFixed(1)}..${h.bottom.toFixed(1)}`,
+            );
+        });
+        out.push({ text, font: css.fontFamily, clipped: faults.length > 0 && faults.join('; ') });
       }
       return out;
     });
-    expect(lines.length).toBeGreaterThanOrEqual(8);
-    for (const line of lines) {
-      expect(line.font, line.text).toMatch(/Pyidaungsu/);
-      expect(line.clipped, line.text).toBe(false);
-    }
+    expect(lines.length).toBeGreaterThanOrEqual(15);
+    expect(lines.filter((l) => !/Pyidaungsu/.test(l.font)).map((l) => l.text)).toEqual([]);
+    expect(lines.filter((l) => l.clipped).map((l) => `${l.text}: ${l.clipped}`)).toEqual([]);
     // The tab labels stay English; no text on screen is a missing key.
     expect(await page.locator('body').innerText()).not.toContain('not found');
     await saveScreenshot(page, 'body-tiles-myanmar');
+    expect(await badControls(page)).toEqual([]);
+    // The Home tiles under them.
+    await tiles.evaluate((el) => el.lastElementChild?.scrollIntoView({ block: 'end' }));
+    await saveScreenshot(page, 'body-tiles-myanmar-home');
     expect(await badControls(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
@@ -263,4 +288,37 @@ describe('the tabbed body in the app', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // As the body's rules have it: a reconnection re-runs the session start, and the body, blank until
+  // the session is ready again, builds its tabs anew (an open page is gone); a notice sheet lives until
+  // its button, its backdrop or back closes it.
+  test('after a reconnection the tabs are built anew, and the offline notice stays until closed', async () => {
+    const { page, context } = await openPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
+    await page.goto('/');
+    await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
+    // Streamed playback is what brings up the notice when the connection drops.
+    await page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first().tap();
+    await page.getByTestId('mini-panel').first().waitFor();
+    await tab(page, 'Library').click();
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await expect.poll(() => shownPage(page)).toBe('Downloads');
+
+    await context.setOffline(true);
+    const notice = page.getByTestId('notice-sheet');
+    await notice.waitFor({ timeout: 30_000 });
+    await saveScreenshot(page, 'body-app-offline-notice');
+    await context.setOffline(false);
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('Library');
+    expect(await selectedTab(page)).toBe('library');
+    expect(await notice.isVisible()).toBe(true);
+    await saveScreenshot(page, 'body-app-reconnected');
+    await page.getByTestId('modal-barrier').click({ position: { x: 195, y: 100 } });
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('mini-panel').first().isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -69,6 +69,21 @@ describe.each([
     await filledHome(page);
     await saveScreenshot(page, `first-${code}-4-home`);
     await noMissingKey(page);
+    // Shelves and the banner area reach both edges of the screen: tiles scroll out past them, not cut 8 px in.
+    const spans = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="shelf"], [aria-roledescription="carousel"]')]
+        .filter((el) => el.getBoundingClientRect().height > 0)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            what: el.dataset['shelf'] ?? 'banners',
+            left: Math.round(r.left),
+            right: Math.round(r.right),
+          };
+        }),
+    );
+    expect(spans.length).toBeGreaterThan(2);
+    expect(spans.filter((s) => s.left !== 0 || s.right !== 390)).toEqual([]);
 
     await page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first().click();
     const mini = page.getByTestId('mini-panel').first();

@@ -87,8 +87,9 @@ describe('Home', () => {
     const delay = await slowDocuments(page);
     await throughOnboarding(page);
     // The body (and Home under it) is built beneath the onboarding; a new start shows Home from its first
-    // frame. The catalogue answers are held back a little so the skeletons are seen.
-    delay.ms = 40;
+    // frame. The catalogue answers are held back so the skeletons are seen: the shelves load together,
+    // so Home would otherwise fill while the splash still covers it.
+    delay.ms = 600;
     await page.reload();
 
     // Home shows in its loading state once the splash is gone: skeleton tiles on top of the page.

@@ -16,6 +16,7 @@ import { SearchFilter } from 'lumo/vo/search_filter';
 import { Setting } from 'lumo/vo/setting';
 import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
+import { checkUnicodeFont } from 'lumo_widgets/common/theme';
 import { Level, Logger, type LogRecord } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { DocTimestamp } from 'platform/docstore/port';
@@ -86,6 +87,21 @@ describe('demo catalogue documents', () => {
     expect(setting.photoUrl).toBe('http://127.0.0.1:8080/media/covers/');
     expect(setting.onboarding).toHaveLength(3);
     expect(setting.contents.length).toBeGreaterThan(0);
+  });
+
+  it('names categories and banners in Myanmar, and playlists as people name theirs', () => {
+    // One text serves both interfaces; a Myanmar listener's shelves and banners are titled in Myanmar.
+    const titles = [
+      ...docsOf('digital_asset_categories').map(
+        (d) => DigitalAssetCategory.fromMap(d.data, idOf(d.path)).digitalAssetCategoryName,
+      ),
+      ...docsOf('banners').map((d) => PromoBanner.fromMap(d.data).description),
+    ];
+    expect(titles.filter((t) => !checkUnicodeFont(t))).toEqual([]);
+    const playlists = docsOf('playlists').map((d) => PlayListExt.fromMap(d.data, idOf(d.path)).name ?? '');
+    expect(new Set(playlists).size).toBe(playlists.length);
+    const accounts = catalogue.accounts.map((a) => a.name);
+    expect(playlists.filter((n) => /demo/i.test(n) || accounts.some((a) => n.includes(a)))).toEqual([]);
   });
 
   it('names only media the server has, by the URLs the app builds from the setting and the records', () => {

@@ -129,15 +129,42 @@ const NAME_PARTS: ReadonlyArray<readonly [string, string]> = [
   ['Thet', 'သက်'],
 ];
 
+// A category has one name for both interfaces; the service names them in Myanmar.
 export const CATEGORIES: ReadonlyArray<readonly [string, string]> = [
-  ['1', 'Pop'],
-  ['2', 'Rock'],
-  ['3', 'Hip Hop'],
-  ['4', 'Classical'],
-  ['5', 'Traditional'],
-  ['6', 'Love Songs'],
-  ['7', 'Dance'],
-  ['8', 'Acoustic'],
+  ['1', 'ပေါ့ပ် သီချင်းများ'],
+  ['2', 'ရော့ခ် ဂီတ'],
+  ['3', 'ဟစ်ဟော့'],
+  ['4', 'ဂန္ထဝင် တေးသီချင်းများ'],
+  ['5', 'ရိုးရာ တေးဂီတ'],
+  ['6', 'အချစ် သီချင်းများ'],
+  ['7', 'အက သီချင်းများ'],
+  ['8', 'ဂစ်တာသံ သီချင်းများ'],
+];
+
+// A playlist also has one name: the service's in either language, the listeners' as people name theirs.
+const SYSTEM_PLAYLISTS = [
+  'Thingyan Party',
+  'မိုးရာသီ အချစ်သီချင်းများ',
+  'Yangon Nights',
+  'Morning Coffee',
+  'ညဘက် နားထောင်ရန်',
+  'Throwback Hits',
+  'Road Trip to Bagan',
+  'Study & Focus',
+  'ချစ်သူ့အတွက်',
+  'Workout Energy',
+  'Acoustic Evenings',
+  'Heartbreak Songs',
+];
+const LISTENER_PLAYLISTS = [
+  'My Favourites',
+  'On the Bus',
+  'ကြိုက်တဲ့ သီချင်းများ',
+  'Late Night Drive',
+  'Wedding Songs',
+  'For Mum',
+  'Sunday Cleaning',
+  'Gym',
 ];
 
 const GENRES: ReadonlyArray<readonly [string, string, number]> = [
@@ -467,10 +494,10 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     const id = system ? `sys-${String(i).padStart(2, '0')}` : `pl-${hashText(`playlist:${i}`).toString(16)}`;
     playlistIds.push(id);
     const ids = prng.sample(visibleSongs, prng.int(6, 18)).map((s) => String(s.id));
-    const [name] = title(prng, 2);
+    const name = (system ? SYSTEM_PLAYLISTS[i - 1] : LISTENER_PLAYLISTS[i - 13]) as string;
     const created = opts.now - (30 - i) * DAY;
     add(`playlists/${id}`, {
-      name: system ? `${name} Mix` : `${owner?.name ?? ''}'s ${name}`,
+      name,
       is_public: true,
       img_url: system ? `playlist_${id}.png` : `song_${ids[0] ?? ''}.png`,
       user_id: system ? 'system' : (owner?.userId ?? ''),
@@ -486,15 +513,15 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     });
   }
 
-  // Banners: one of every type, two tracks.
+  // Banners: one of every type, two tracks; a description serves both interfaces, so it is Myanmar.
   const bannerTargets: [number, string, string][] = [
-    [1, String(FIRST_ALBUM_ID + 2), 'A new album this week'],
-    [2, '5', 'Artist of the month'],
-    [3, 'sys-01', 'The mix everyone plays'],
-    [4, String(FIRST_SONG_ID + 7), 'Top track'],
-    [5, String([...ringtoneSongs][0] ?? FIRST_SONG_ID), 'Set it as your ring-back tune'],
-    [6, String(FIRST_VIDEO_ID), 'Live tonight'],
-    [4, String(FIRST_SONG_ID + 42), ''],
+    [1, String(FIRST_ALBUM_ID + 2), 'ဒီအပတ် အယ်လ်ဘမ်အသစ်'],
+    [2, '5', 'ဒီလရဲ့ အနုပညာရှင်'],
+    [3, 'sys-01', 'လူတိုင်း နားထောင်နေတဲ့ သီချင်းများ'],
+    [4, String(FIRST_SONG_ID + 7), 'ဒီအပတ် ထိပ်တန်းသီချင်း'],
+    [5, String([...ringtoneSongs][0] ?? FIRST_SONG_ID), 'ဖုန်းခေါ်သံအဖြစ် သတ်မှတ်လိုက်ပါ'],
+    [6, String(FIRST_VIDEO_ID), 'ယနေ့ည တိုက်ရိုက်ထုတ်လွှင့်မှု'],
+    [4, String(FIRST_SONG_ID + 42), 'သင့်အတွက် ရွေးထားတဲ့ သီချင်း'],
   ];
   bannerTargets.forEach(([type, ref, description], i) => {
     add(`banners/b${i + 1}`, {

@@ -16,16 +16,19 @@ import {
   VIDEO_ASSETS,
 } from './catalogue';
 import { sendFile } from './static_files';
-import { artworkPng, lyricsSrt, melodyWav } from './synth.mjs';
+import { lyricsSrt, melodyWav } from './synth.mjs';
+import { artworkPng } from './synth_art.mjs';
 
 // Bumped whenever a generator's output changes, so stale caches are not served.
 const GENERATOR_VERSION = 'v1';
+// The artwork's own version, so that new pictures leave the cached sounds in place.
+const ARTWORK_VERSION = 'art2';
 const RINGTUNE_SECONDS = 8;
 
 /** What the generators are asked to make; run in the media worker. */
 export type MediaJob =
   | { kind: 'wav'; seed: string; seconds: number; sampleRate: number; phraseSeconds: number }
-  | { kind: 'png'; seed: string }
+  | { kind: 'png'; seed: string; width: number; height: number }
   | { kind: 'srt'; songId: number; seconds: number; phraseSeconds: number };
 
 /** The media the catalogue names; nothing else is ever generated. */
@@ -62,6 +65,19 @@ export function mediaNames(docs: readonly SeedDoc[]): MediaNames {
     walk(d.data);
   }
   return { songs, videos, images, ringtunes };
+}
+
+/**
+ * The pixel size of a picture: three times the largest the app shows it at on a 390 by 844 screen,
+ * so it stays sharp up to a pixel ratio of 3. Banners span the screen at half its width high, the
+ * onboarding picture the width and half the height; square art (covers, artists) is drawn 360 wide in
+ * the player and 150 on shelves: 720 keeps the player sharp at ratio 2 and shelves at 3, for a quarter
+ * of the bytes and memory that 1080 would take.
+ */
+export function artworkSize(dir: string, name: string): { width: number; height: number } {
+  if (dir === 'onboarding') return { width: 1170, height: 1266 };
+  if (name.startsWith('banner_')) return { width: 1170, height: 585 };
+  return { width: 720, height: 720 };
 }
 
 const wav = (seed: string, seconds: number, sampleRate: number): MediaJob => ({
@@ -121,8 +137,13 @@ export function resolveMedia(
   if (m && names.ringtunes.has(m[1] as string))
     return { file: `ringtunes/${m[1]}.wav`, job: wav(m[1] as string, RINGTUNE_SECONDS, STREAM_RATE) };
   m = /^\/media\/(covers|artists|onboarding)\/([A-Za-z0-9_-]{1,80})\.png$/.exec(pathname);
-  if (m && names.images.has(m[2] as string))
-    return { file: `${m[1]}/${m[2]}.png`, job: { kind: 'png', seed: `${m[1]}/${m[2]}` } };
+  if (m && names.images.has(m[2] as string)) {
+    const [dir, name] = [m[1] as string, m[2] as string];
+    return {
+      file: `${ARTWORK_VERSION}/${dir}/${name}.png`,
+      job: { kind: 'png', seed: `${dir}/${name}`, ...artworkSize(dir, name) },
+    };
+  }
   m = /^\/media\/video\/(\d{1,12})_(360p|720p)\.webm$/.exec(pathname);
   if (m) {
     const id = Number(m[1]);
@@ -137,7 +158,7 @@ export function runMediaJob(job: MediaJob): Uint8Array {
     case 'wav':
       return melodyWav(job.seed, job.seconds, job.sampleRate, job.phraseSeconds);
     case 'png':
-      return artworkPng(job.seed);
+      return artworkPng(job.seed, job.width, job.height);
     case 'srt':
       return Buffer.from(lyricsSrt(job.songId, job.seconds, job.phraseSeconds), 'utf8');
   }

@@ -6,8 +6,5 @@ export declare function melodyWav(
   phraseSeconds: number,
 ): Buffer;
 
-/** Artwork as PNG: a diagonal gradient with a few rings, colours from the seed. */
-export declare function artworkPng(seed: string, size?: number): Buffer;
-
 /** SubRip lyrics: one line per melody phrase, so the lines follow the music. */
 export declare function lyricsSrt(songId: number, seconds: number, phraseSeconds: number): string;

@@ -1,6 +1,5 @@
-// The media generators, in plain JavaScript so that the media worker loads them without a build step;
+// The sound and lyrics generators (artwork: synth_art.mjs), in plain JavaScript so that the media worker loads them without a build step;
 // types in synth.d.mts. Their output is cached on disk: change it only with the cache's version.
-import { crc32, deflateSync } from 'node:zlib';
 import { hashText, Prng } from './prng.mjs';
 
 // A major pentatonic scale over two octaves from A3.
@@ -45,69 +44,6 @@ function writeWavHeader(buf, sampleRate, samples) {
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36, 'ascii');
   buf.writeUInt32LE(samples * 2, 40);
-}
-
-/** Artwork: a diagonal gradient with a few rings, colours from the name. */
-export function artworkPng(seed, size = 240) {
-  const prng = new Prng(hashText(`art:${seed}`));
-  const hue = prng.next() * 360;
-  const c1 = hsl(hue, 0.65, 0.45);
-  const c2 = hsl((hue + 40 + prng.next() * 80) % 360, 0.7, 0.25);
-  const rings = Array.from({ length: 3 }, () => ({
-    x: prng.next() * size,
-    y: prng.next() * size,
-    r: size * (0.15 + prng.next() * 0.35),
-  }));
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < size; x++) {
-      const t = (x + y) / (2 * size);
-      let r = c1[0] + (c2[0] - c1[0]) * t;
-      let g = c1[1] + (c2[1] - c1[1]) * t;
-      let b = c1[2] + (c2[2] - c1[2]) * t;
-      for (const ring of rings) {
-        const d = Math.abs(Math.hypot(x - ring.x, y - ring.y) - ring.r);
-        if (d < 3) {
-          r += (255 - r) * 0.35;
-          g += (255 - g) * 0.35;
-          b += (255 - b) * 0.35;
-        }
-      }
-      const o = row + 1 + x * 3;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function hsl(h, s, l) {
-  const k = (n) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
-  return [f(0) * 255, f(8) * 255, f(4) * 255];
 }
 
 const LYRIC_EN = [

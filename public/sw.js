@@ -127,14 +127,38 @@ const SHELL = self.LUMO_PRECACHE && Array.isArray(self.LUMO_PRECACHE.files) ? se
 const SHELL_PREFIX = 'lumo-shell-';
 const SHELL_CACHE = SHELL ? SHELL_PREFIX + SHELL.version : null;
 const SHELL_FILES = new Set(SHELL ? SHELL.files : []);
+// Kept once a page first asks for them (the database engine, which a guest never loads).
+const ON_USE_FILES = new Set(SHELL && Array.isArray(SHELL.onUse) ? SHELL.onUse : []);
+
+/** An earlier shell's copy of a file kept on use, when it has the same address (so the same content). */
+function keptBefore(url) {
+  return caches
+    .keys()
+    .then((keys) =>
+      keys
+        .filter((k) => k.startsWith(SHELL_PREFIX) && k !== SHELL_CACHE)
+        .reduce(
+          (found, k) => found.then((hit) => hit || caches.open(k).then((c) => c.match(url))),
+          Promise.resolve(undefined),
+        ),
+    );
+}
 
 self.addEventListener('install', (event) => {
   if (!SHELL_CACHE) return;
   // All or nothing: a shell with a file missing would start without network into a broken page.
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(SHELL.files.map((url) => new Request(url, { cache: 'reload' })))),
+    caches.open(SHELL_CACHE).then((cache) =>
+      cache.addAll(SHELL.files.map((url) => new Request(url, { cache: 'reload' }))).then(() =>
+        // What an earlier shell kept on use stays kept, so a signed-in start without network still opens
+        // its database after an update.
+        Promise.all(
+          [...ON_USE_FILES].map((url) =>
+            keptBefore(url).then((hit) => (hit ? cache.put(url, hit) : undefined)),
+          ),
+        ),
+      ),
+    ),
   );
 });
 
@@ -157,7 +181,23 @@ self.addEventListener('fetch', (event) => {
   // The app lives at the root; a start there (with or without launch parameters) gets the kept page.
   const path = event.request.mode === 'navigate' && url.pathname === '/index.html' ? '/' : url.pathname;
   const key = event.request.mode === 'navigate' ? (path === '/' ? '/' : null) : path;
-  if (key === null || !SHELL_FILES.has(key)) return;
+  if (key === null) return;
+  if (ON_USE_FILES.has(key)) {
+    event.respondWith(
+      caches.open(SHELL_CACHE).then((cache) =>
+        cache.match(key).then(
+          (hit) =>
+            hit ||
+            fetch(event.request).then((response) => {
+              if (response.ok && response.status === 200) cache.put(key, response.clone()).catch(() => {});
+              return response;
+            }),
+        ),
+      ),
+    );
+    return;
+  }
+  if (!SHELL_FILES.has(key)) return;
   event.respondWith(
     caches
       .open(SHELL_CACHE)

@@ -150,3 +150,22 @@ describe('the onboarding', () => {
     expect(backDispatcher.dispatch()).toBe(true);
   });
 });
+
+describe('the moves between the root routes', () => {
+  it('are ordinary updates: the body shows at once and React reports nothing about transitions', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const state = await start();
+    expect(screen.getByText('body ready=false')).toBeTruthy();
+    // Ready on a repeat start: the splash goes and the body is shown in the same update.
+    act(() => main.becomeReady());
+    await settle();
+    expect(state.location).toBe('/');
+    expect(screen.getByText('body ready=true')).toBeTruthy();
+    expect(screen.queryByAltText('Lumora')).toBeNull();
+    act(() => translation.onLocaleChanged?.(new Locale('mu')));
+    await settle();
+    expect(screen.getByText('body ready=true')).toBeTruthy();
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    errors.mockRestore();
+  });
+});

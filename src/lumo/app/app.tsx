@@ -42,7 +42,9 @@ export function App({ title, state, console, platform }: AppProps) {
     <AppStateContext.Provider value={state}>
       <AppModelsProvider models={state.models} homeModel={homeModel} {...(platform ? { platform } : {})}>
         <AppLocalizations delegate={newLocaleDelegate} language={state.models.languageModel}>
-          <RouterProvider router={router} />
+          {/* Route changes are ordinary updates: the body under "/" is never rendered in a transition that
+              the models' notifications would throw away. */}
+          <RouterProvider router={router} useTransitions={false} />
         </AppLocalizations>
       </AppModelsProvider>
     </AppStateContext.Provider>

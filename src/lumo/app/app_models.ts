@@ -11,7 +11,7 @@ import {
 import { AlbumModel } from 'lumo/model/album_model';
 import { ArtistModel } from 'lumo/model/artist_model';
 import type { BaseModel } from 'lumo/model/base_model';
-import { HomeModel } from 'lumo/model/home_model';
+import { type HomeFeedReads, HomeModel, HomeReadAhead } from 'lumo/model/home_model';
 import { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
 import { MediaModel } from 'lumo/model/media_model';
@@ -87,10 +87,13 @@ export function readAppDeps(locator: ServiceLocator = getIt): AppDeps {
   };
 }
 
-/** The dependencies every catalogue model takes. */
-export function catalogueDeps(deps: AppDeps): CatalogueDeps {
+/** The dependencies every catalogue model takes; `services` defaults to the registry itself. */
+export function catalogueDeps(
+  deps: AppDeps,
+  services: CatalogueDeps['services'] = deps.services,
+): CatalogueDeps {
   return {
-    services: deps.services,
+    services,
     network: deps.network,
     docstore: deps.platform.docstore,
     downloads: deps.downloadManager,
@@ -116,6 +119,8 @@ export interface AppModels {
   readonly networkModel: NetworkModel;
   readonly notiModel: NotiModel;
   readonly mediaManager: MediaManager;
+  /** The Home feed's reads, started together at each load; the catalogue models read through them. */
+  readonly homeReads?: HomeFeedReads;
 }
 
 /**
@@ -123,7 +128,8 @@ export interface AppModels {
  * app-wide model is added here and to `appModelEntries` (and to `childrenOf` when it follows the session).
  */
 export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels {
-  const catalogue = catalogueDeps(deps);
+  const homeReads = new HomeReadAhead(deps.services);
+  const catalogue = catalogueDeps(deps, homeReads.services);
   const mediaModel = new MediaModel({
     services: deps.services,
     mediaManager: deps.mediaManager,
@@ -158,6 +164,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     networkModel: deps.network,
     notiModel: deps.notiModel,
     mediaManager: deps.mediaManager,
+    homeReads,
   };
 }
 
@@ -183,6 +190,7 @@ export function createHomeModel(m: AppModels): HomeModel {
     songModel: m.songModel,
     videoModel: m.videoModel,
     network: m.networkModel,
+    ...(m.homeReads ? { reads: m.homeReads } : {}),
   });
 }
 

@@ -3,7 +3,7 @@ import { OnBoardingPage } from 'lumo/page/on_bording_page/on_bording_page';
 import { SplashPage } from 'lumo/page/splash_page/splash_page';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { DebugConsole } from 'platform/console/port';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { createMemoryRouter, type LoaderFunctionArgs, Outlet, redirect, useOutlet } from 'react-router';
 import styles from './app.module.css';
 import type { _AppState } from './app_state';
@@ -26,9 +26,11 @@ function RootRoute() {
   const state = useAppState();
   const ready = useNotifier(state, (s) => s.ready);
   const outlet = useOutlet();
+  // A move between the child routes re-renders this route only, never the body below it.
+  const body = useMemo(() => <BodyWidget ready={ready} />, [ready]);
   return (
     <>
-      <BodyWidget ready={ready} />
+      {body}
       {outlet && (
         <div className={styles.above}>
           <Outlet />

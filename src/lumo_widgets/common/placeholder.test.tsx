@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   gradientCss,
   PlaceholderLoadingLUMO,
@@ -47,5 +47,68 @@ describe('shimmer placeholders', () => {
     expect(Number.parseFloat(angle ?? '')).toBeLessThan(180);
     const at = stops.map((s) => Number.parseFloat(s.split(' ')[1] ?? ''));
     expect(at).toEqual([...at].sort((a, b) => a - b));
+  });
+});
+
+describe('skeletons that appear under a laid-out host', () => {
+  /** Reports positions only when the test says so, as a browser does after its next frame. */
+  class FrameReports {
+    static all: FrameReports[] = [];
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+      FrameReports.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    report(shown: (el: Element) => boolean) {
+      this.callback(
+        [...this.targets].map((target, i) => ({
+          target,
+          isIntersecting: shown(target),
+          boundingClientRect: { left: 10 * i, top: 100 } as DOMRectReadOnly,
+        })),
+      );
+    }
+  }
+
+  beforeEach(() => {
+    FrameReports.all = [];
+    vi.stubGlobal('IntersectionObserver', FrameReports);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('show nothing until the next frame reports their places, and only those on screen sweep', () => {
+    const page = (second: boolean) => (
+      <PlaceholderLUMO>
+        <PlaceholderLoadingLUMO isLoading>
+          <TextPlaceholder width={120} height={12} />
+        </PlaceholderLoadingLUMO>
+        {second && (
+          <PlaceholderLoadingLUMO isLoading>
+            <TextPlaceholder width={80} height={12} />
+            <TextPlaceholder width={60} height={12} />
+          </PlaceholderLoadingLUMO>
+        )}
+      </PlaceholderLUMO>
+    );
+    const { container, rerender } = render(page(false));
+    rerender(page(true));
+    const [, later] = container.querySelectorAll('[data-loading]');
+    expect(later?.hasAttribute('data-placed')).toBe(false);
+    const [a, b] = later?.querySelectorAll<HTMLElement>('[data-lumo-skeleton]') ?? [];
+
+    // The next frame: one of the two is clipped out of view.
+    act(() => FrameReports.all[0]?.report((el) => el !== b));
+    expect(later?.hasAttribute('data-placed')).toBe(true);
+    expect(a?.style.getPropertyValue('--lumo-sk-dy')).toBe('100px');
+    expect(a?.hasAttribute('data-lumo-shown')).toBe(true);
+    expect(b?.hasAttribute('data-lumo-shown')).toBe(false);
   });
 });

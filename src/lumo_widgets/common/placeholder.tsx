@@ -3,9 +3,7 @@ import {
   createContext,
   type ReactNode,
   useContext,
-  useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -34,6 +32,7 @@ export const shimmerGradient: LinearGradient = {
 export const skeletonProps = { 'data-lumo-skeleton': '' } as const;
 
 const SWEEP_MS = 1000;
+const SKELETON = '[data-lumo-skeleton]';
 
 /** The gradient over a box of the given size as CSS, stops placed where the gradient's own begin/end put them. */
 export function gradientCss(g: LinearGradient, width: number, height: number): string {
@@ -58,23 +57,33 @@ export interface ShimmerGradient extends LinearGradient {
   readonly translateX: number;
 }
 
-/** What a host offers the wrappers under it. */
+/**
+ * What a host offers the wrappers under it. The sweep itself is a CSS animation of each skeleton's own
+ * layer; the host only tells each loading wrapper, once, where its skeletons sit in the host.
+ */
 export class PlaceholderLUMOState {
   element: HTMLElement | null = null;
   private _size: { width: number; height: number } | undefined;
   private readonly listeners = new Set<() => void>();
-  private readonly startedAt: number;
+  private readonly wrappers = new Set<HTMLElement>();
+  private readonly queued = new Set<HTMLElement>();
+  private flushQueued = false;
+  private readonly shapesOf = new Map<HTMLElement, HTMLElement[]>();
+  /** Wrappers waiting for their skeletons' first report, with how many are still to come. */
+  private readonly waiting = new Map<HTMLElement, number>();
+  private readonly wrapperOf = new Map<HTMLElement, HTMLElement>();
+  private observer: IntersectionObserver | undefined;
+  /** Where the host stands on the page, as last measured. */
+  private origin = { x: 0, y: 0 };
 
   constructor(
     readonly linearGradient: LinearGradient,
     private readonly now: () => number = () => performance.now(),
-  ) {
-    this.startedAt = now();
-  }
+  ) {}
 
-  /** The sweep's phase: -0.5 to 1.5 in one second, over and over. */
+  /** The sweep's phase: -0.5 to 1.5 in one second, over and over, on the page's clock. */
   get value(): number {
-    const t = (((this.now() - this.startedAt) % SWEEP_MS) + SWEEP_MS) % SWEEP_MS;
+    const t = ((this.now() % SWEEP_MS) + SWEEP_MS) % SWEEP_MS;
     return -0.5 + (2 * t) / SWEEP_MS;
   }
 
@@ -97,11 +106,142 @@ export class PlaceholderLUMOState {
     return { x: box.left - (host?.left ?? 0), y: box.top - (host?.top ?? 0) };
   }
 
-  /** Called by the host after each layout; tells the wrappers when its size changed. */
+  /** The host's place on the page, from its own measure. */
+  setOrigin(x: number, y: number): void {
+    this.origin = { x, y };
+  }
+
+  /** Called by the host when it is laid out; tells the listeners and places the wrappers when the size changed. */
   setSize(width: number, height: number): void {
     const old = this._size;
     this._size = { width, height };
-    if (!old || old.width !== width || old.height !== height) for (const l of [...this.listeners]) l();
+    if (old && old.width === width && old.height === height) return;
+    const el = this.element;
+    if (el) {
+      el.style.setProperty('--lumo-shimmer-image', gradientCss(this.linearGradient, width, height));
+      el.style.setProperty('--lumo-shimmer-w', `${width}px`);
+      el.style.setProperty('--lumo-shimmer-h', `${height}px`);
+    }
+    this.place([...this.wrappers]);
+    for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * A loading wrapper joins the sweep: placed when the host is laid out; when it already is, from the
+   * positions the page's next frame reports for its skeletons (no layout is forced for them), or, where
+   * nothing reports positions, together with every other wrapper of the commit before the frame.
+   */
+  attach(wrapper: HTMLElement): void {
+    this.wrappers.add(wrapper);
+    if (!this.isSized) return;
+    if (typeof IntersectionObserver !== 'undefined') {
+      const shapes = [...wrapper.querySelectorAll<HTMLElement>(SKELETON)];
+      if (shapes.length === 0) {
+        wrapper.setAttribute('data-placed', '');
+        return;
+      }
+      this.waiting.set(wrapper, shapes.length);
+      for (const shape of shapes) this.wrapperOf.set(shape, wrapper);
+      this.watch(wrapper, shapes);
+      return;
+    }
+    this.queued.add(wrapper);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      const due = [...this.queued].filter((w) => this.wrappers.has(w));
+      this.queued.clear();
+      this.place(due);
+    });
+  }
+
+  detach(wrapper: HTMLElement): void {
+    this.wrappers.delete(wrapper);
+    this.queued.delete(wrapper);
+    this.waiting.delete(wrapper);
+    for (const shape of this.shapesOf.get(wrapper) ?? []) {
+      this.observer?.unobserve(shape);
+      this.wrapperOf.delete(shape);
+    }
+    this.shapesOf.delete(wrapper);
+  }
+
+  /** The host is gone: nothing is watched any more. */
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.shapesOf.clear();
+    this.waiting.clear();
+    this.wrapperOf.clear();
+  }
+
+  /**
+   * Only skeletons on screen sweep: every running animation costs the main thread a little in each frame
+   * it draws, and one clipped out of view shows nothing for it.
+   */
+  private watch(wrapper: HTMLElement, shapes: HTMLElement[]): void {
+    for (const shape of this.shapesOf.get(wrapper) ?? []) this.observer?.unobserve(shape);
+    this.shapesOf.set(wrapper, shapes);
+    if (typeof IntersectionObserver === 'undefined') {
+      for (const shape of shapes) this.show(shape, true);
+      return;
+    }
+    this.observer ??= new IntersectionObserver((entries) => {
+      for (const e of entries) this.report(e.target as HTMLElement, e.boundingClientRect, e.isIntersecting);
+    });
+    for (const shape of shapes) this.observer.observe(shape);
+  }
+
+  /** A skeleton's position as the frame laid it out: it takes its place, and its wrapper shows once all have. */
+  private report(shape: HTMLElement, box: DOMRectReadOnly, shown: boolean): void {
+    if (shown) this.setOffset(shape, box.left - this.origin.x, box.top - this.origin.y);
+    this.show(shape, shown);
+    const wrapper = this.wrapperOf.get(shape);
+    if (!wrapper) return;
+    this.wrapperOf.delete(shape);
+    const left = (this.waiting.get(wrapper) ?? 1) - 1;
+    if (left > 0) {
+      this.waiting.set(wrapper, left);
+      return;
+    }
+    this.waiting.delete(wrapper);
+    wrapper.setAttribute('data-placed', '');
+  }
+
+  private setOffset(shape: HTMLElement, x: number, y: number): void {
+    shape.style.setProperty('--lumo-sk-dx', `${x}px`);
+    shape.style.setProperty('--lumo-sk-dy', `${y}px`);
+  }
+
+  /** A skeleton that comes into view joins the sweep in the phase of the page's clock. */
+  private show(shape: HTMLElement, shown: boolean): void {
+    if (!shown) {
+      shape.removeAttribute('data-lumo-shown');
+      return;
+    }
+    const delay = `${-(((this.now() % SWEEP_MS) + SWEEP_MS) % SWEEP_MS).toFixed(0)}ms`;
+    shape.style.setProperty('--lumo-sk-delay', delay);
+    shape.setAttribute('data-lumo-shown', '');
+  }
+
+  /**
+   * Each skeleton learns its offset in the host, so its part of the band lines up with the others. All
+   * positions are read before anything is written, so one layout serves every wrapper.
+   */
+  private place(wrappers: readonly HTMLElement[]): void {
+    if (wrappers.length === 0) return;
+    const groups = wrappers.map((w) => [...w.querySelectorAll<HTMLElement>(SKELETON)]);
+    const shapes = groups.flat();
+    const offsets = shapes.map((s) => this.getDescendantOffset(s));
+    shapes.forEach((shape, i) => {
+      const o = offsets[i] ?? { x: 0, y: 0 };
+      this.setOffset(shape, o.x, o.y);
+    });
+    wrappers.forEach((w, i) => {
+      w.setAttribute('data-placed', '');
+      this.watch(w, groups[i] ?? []);
+    });
   }
 
   addListener(l: () => void): void {
@@ -128,8 +268,8 @@ export interface PlaceholderLUMOProps {
 }
 
 /**
- * The shimmer host of a screen that shows skeletons. It runs one sweep (a CSS animation of its own) that
- * every loading wrapper below shows a part of; it never re-renders for the animation.
+ * The shimmer host of a screen that shows skeletons. It measures itself when laid out and when its size
+ * changes, never on a render, and never re-renders for the animation.
  */
 export function PlaceholderLUMO({
   linearGradient = shimmerGradient,
@@ -139,37 +279,35 @@ export function PlaceholderLUMO({
 }: PlaceholderLUMOProps) {
   const [state] = useState(() => new PlaceholderLUMOState(linearGradient));
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ width: number; height: number }>();
 
+  // Runs after the wrappers' own layout effects, so the first ones are placed in the same frame.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     state.element = el;
     const measure = () => {
       const r = el.getBoundingClientRect();
+      state.setOrigin(r.left, r.top);
       state.setSize(r.width, r.height);
-      setSize((old) =>
-        old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
-      );
     };
     measure();
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box) state.setSize(box.width, box.height);
+            else measure();
+          });
     ro?.observe(el);
     return () => {
       ro?.disconnect();
+      state.dispose();
       state.element = null;
     };
   }, [state]);
 
-  const w = size?.width ?? 0;
-  const h = size?.height ?? 0;
-  const vars = {
-    '--lumo-shimmer-image': gradientCss(linearGradient, w, h),
-    '--lumo-shimmer-base': linearGradient.colors[0] ?? 'transparent',
-    '--lumo-shimmer-w': `${w}px`,
-    '--lumo-shimmer-h': `${h}px`,
-  } as CSSProperties;
-
+  const vars = { '--lumo-shimmer-base': linearGradient.colors[0] ?? 'transparent' } as CSSProperties;
   return (
     <HostContext.Provider value={state}>
       <div
@@ -189,50 +327,33 @@ export interface PlaceholderLoadingLUMOProps {
 }
 
 /**
- * Shows its child; while loading, the child's skeleton elements (`skeletonProps`) are painted with the
- * host's moving gradient, each with its own part of the one band. Nothing shows until the host is laid out.
+ * Shows its child; while loading, the child's skeleton elements (`skeletonProps`) show the host's band
+ * sweeping across them, each its own part of the one band. Nothing shows until the host is laid out.
  */
 export function PlaceholderLoadingLUMO({ isLoading, children }: PlaceholderLoadingLUMOProps) {
   const found = usePlaceholderLUMO();
   const ref = useRef<HTMLDivElement>(null);
-  const [placed, setPlaced] = useState(false);
-  const [, relayout] = useReducer((n: number) => n + 1, 0);
   const host = isLoading ? found : null;
-  const misplaced = isLoading && !found;
 
-  useEffect(() => {
-    // Without a host there is no band to show; the child shows in its own colours instead.
-    if (misplaced) log.warning('A loading PlaceholderLoadingLUMO stands outside any PlaceholderLUMO');
-  }, [misplaced]);
-
-  // Listen before the host measures itself (a parent's layout effects run after its children's).
+  // Once per loading phase, not per render: the skeletons' places are taken when they appear.
   useLayoutEffect(() => {
-    if (!host) return undefined;
-    host.addListener(relayout);
-    return () => host.removeListener(relayout);
-  }, [host]);
-
-  // Each skeleton element learns where it sits in the host, so its background lines up with the band.
-  useLayoutEffect(() => {
+    if (isLoading && !found) {
+      // Without a host there is no band to show; the child shows in its own colours instead.
+      log.warning('A loading PlaceholderLoadingLUMO stands outside any PlaceholderLUMO');
+      return undefined;
+    }
     const el = ref.current;
-    if (!host || !el) return;
-    if (!host.isSized) {
-      setPlaced(false);
-      return;
-    }
-    for (const shape of el.querySelectorAll<HTMLElement>('[data-lumo-skeleton]')) {
-      const { x, y } = host.getDescendantOffset(shape);
-      shape.style.setProperty('--lumo-sk-dx', `${x}px`);
-      shape.style.setProperty('--lumo-sk-dy', `${y}px`);
-    }
-    setPlaced(true);
-  });
+    if (!host || !el) return undefined;
+    host.attach(el);
+    return () => host.detach(el);
+  }, [host, isLoading, found]);
 
-  const cls = !host
-    ? styles.wrapper
-    : `${styles.wrapper} ${styles.loading}${placed && host.isSized ? '' : ` ${styles.hidden}`}`;
   return (
-    <div ref={ref} className={cls} data-loading={host ? '' : undefined}>
+    <div
+      ref={ref}
+      className={host ? `${styles.wrapper} ${styles.loading}` : styles.wrapper}
+      data-loading={host ? '' : undefined}
+    >
       {children}
     </div>
   );

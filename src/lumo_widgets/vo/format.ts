@@ -5,15 +5,23 @@
  */
 
 let _locale: string | undefined;
+// One formatter of each kind for the current locale: building one costs far more than formatting.
 const _cache = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+let _locales: string[] | undefined;
 
 /** Picks the locale of every record text; `undefined` goes back to the device's. */
 export function setFormatLocale(locale: string | undefined): void {
   _locale = locale;
   _cache.clear();
+  _locales = undefined;
 }
 
 function locales(): string[] {
+  _locales ??= resolveLocales();
+  return _locales;
+}
+
+function resolveLocales(): string[] {
   // Latin digits whatever the locale's own numbering system is.
   const base = _locale ?? new Intl.NumberFormat().resolvedOptions().locale;
   try {
@@ -42,8 +50,11 @@ export function compactNumber(n: number): string {
 
 /** The pattern "#,###.###": groups of three, at most three decimals, no trailing zeros. */
 export function newGroupedNumberFormat(): (n: number) => string {
-  const f = new Intl.NumberFormat(locales(), { useGrouping: true, maximumFractionDigits: 3 });
-  return (n) => f.format(n);
+  return (n) => grouped().format(n);
+}
+
+function grouped(): Intl.NumberFormat {
+  return cached('grouped', (l) => new Intl.NumberFormat(l, { useGrouping: true, maximumFractionDigits: 3 }));
 }
 
 function monthName(date: Date): string {

@@ -34,9 +34,24 @@ function publicFiles(dir: string, base = ''): string[] {
   return out;
 }
 
-/** The text of the precache script for these files (URL paths from the site's root) and contents. */
-export function precacheScript(files: ReadonlyMap<string, string | Uint8Array>, base: string): string {
-  const names = [...files.keys()].filter(isShellFile).sort();
+/** How the shell's files are kept: some only once a start asks for them, some not at all. */
+export interface ShellGroups {
+  /** Kept when first fetched (the database engine: a guest never needs it), not when the worker installs. */
+  onUse?: (name: string) => boolean;
+  /** Never kept: code this build never runs. */
+  skip?: (name: string) => boolean;
+}
+
+/**
+ * The text of the precache script for these files (URL paths from the site's root) and contents: `files`
+ * are fetched when the worker installs, `onUse` are kept once the page first fetches them.
+ */
+export function precacheScript(
+  files: ReadonlyMap<string, string | Uint8Array>,
+  base: string,
+  groups: ShellGroups = {},
+): string {
+  const names = [...files.keys()].filter((n) => isShellFile(n) && !groups.skip?.(n)).sort();
   const hash = createHash('sha256');
   for (const n of names) {
     hash.update(n);
@@ -44,9 +59,71 @@ export function precacheScript(files: ReadonlyMap<string, string | Uint8Array>, 
     hash.update(files.get(n) ?? '');
     hash.update('\0');
   }
-  const urls = [base, ...names.map((n) => `${base}${n}`)];
-  const manifest = { version: hash.digest('hex').slice(0, 16), files: urls };
+  const url = (n: string) => `${base}${n}`;
+  const onUse = names.filter((n) => groups.onUse?.(n));
+  const installed = names.filter((n) => !groups.onUse?.(n));
+  const manifest = {
+    version: hash.digest('hex').slice(0, 16),
+    files: [base, ...installed.map(url)],
+    ...(onUse.length > 0 ? { onUse: onUse.map(url) } : {}),
+  };
   return `// Written by the build: the app shell the service worker keeps for starts without network.\nself.LUMO_PRECACHE = ${JSON.stringify(manifest)};\n`;
+}
+
+/** What the bundle says of one chunk: its file, its modules and the chunks it imports. */
+export interface ChunkFacts {
+  readonly fileName: string;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+}
+
+const fromPackage = (id: string, pkg: RegExp) => pkg.test(id.replaceAll('\\', '/'));
+const firebasePackage = /\/node_modules\/(?:firebase|@firebase\/[^/]+)\//;
+const firestorePackage = /\/node_modules\/@firebase\/firestore\//;
+const sqlJsPackage = /\/node_modules\/sql\.js\//;
+
+/** The chunks of Firebase's code. */
+export function firebaseChunks(chunks: readonly ChunkFacts[]): Set<string> {
+  return new Set(
+    chunks.filter((c) => c.moduleIds.some((id) => fromPackage(id, firebasePackage))).map((c) => c.fileName),
+  );
+}
+
+/** The database engine: sql.js's chunks and its wasm. */
+export function databaseEngineFile(name: string, chunks: readonly ChunkFacts[]): boolean {
+  if (name.endsWith('.wasm')) return true;
+  const chunk = chunks.find((c) => c.fileName === name);
+  return chunk?.moduleIds.some((id) => fromPackage(id, sqlJsPackage)) ?? false;
+}
+
+/** The document store's chunk and the chunks it imports, which a start with Firebase reads first. */
+export function firestorePreloads(chunks: readonly ChunkFacts[]): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const root = chunks.find((c) => c.moduleIds.some((id) => fromPackage(id, firestorePackage)));
+  const out: string[] = [];
+  const visit = (name: string) => {
+    if (out.includes(name)) return;
+    out.push(name);
+    for (const dep of byName.get(name)?.imports ?? []) visit(dep);
+  };
+  if (root) visit(root.fileName);
+  return out;
+}
+
+/** The deployment names a Firebase project (the same test start-up makes). */
+export function hasFirebaseOptions(env: Readonly<Record<string, unknown>>): boolean {
+  const set = (k: string) => typeof env[k] === 'string' && (env[k] as string).trim() !== '';
+  return set('VITE_FIREBASE_API_KEY') && set('VITE_FIREBASE_APP_ID') && set('VITE_FIREBASE_PROJECT_ID');
+}
+
+function chunkFacts(bundle: Record<string, { type: string }>): ChunkFacts[] {
+  const out: ChunkFacts[] = [];
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk') continue;
+    const c = item as unknown as ChunkFacts;
+    out.push({ fileName: c.fileName, moduleIds: c.moduleIds, imports: c.imports });
+  }
+  return out;
 }
 
 /**
@@ -66,6 +143,13 @@ export function precachePlugin(): Plugin {
       for (const [name, item] of Object.entries(bundle)) {
         files.set(name, item.type === 'chunk' ? item.code : item.source);
       }
+      const chunks = chunkFacts(bundle);
+      // Without a Firebase project the stand-in services play its part: its code never loads.
+      const unused = hasFirebaseOptions(config.env) ? new Set<string>() : firebaseChunks(chunks);
+      const groups: ShellGroups = {
+        skip: (name) => unused.has(name),
+        onUse: (name) => databaseEngineFile(name, chunks),
+      };
       if (config.publicDir) {
         for (const rel of publicFiles(config.publicDir)) {
           if (!files.has(rel)) files.set(rel, readFileSync(path.join(config.publicDir, rel)));
@@ -74,8 +158,34 @@ export function precachePlugin(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: precacheScriptName,
-        source: precacheScript(files, config.base),
+        source: precacheScript(files, config.base, groups),
       });
+    },
+  };
+}
+
+/**
+ * With a Firebase project, every start reads the document store first: its chunk is preloaded beside the
+ * entry, so Home's first query does not wait for it to be fetched after the entry has run.
+ */
+export function firestorePreloadPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lumo-firestore-preload',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !hasFirebaseOptions(config.env)) return undefined;
+        return firestorePreloads(chunkFacts(ctx.bundle)).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${config.base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }

@@ -130,3 +130,108 @@ describe('service worker: taps on notifications the page showed', () => {
     expect(JSON.parse(url.searchParams.get(SW_LAUNCH_PARAM.tap) ?? '')).toEqual(data.payload);
   });
 });
+
+/** Runs public/sw.js with a shell manifest, a scripted cache storage and network. */
+function shellWorker(manifest: { version: string; files: string[]; onUse?: string[] }) {
+  const listeners = new Map<string, Array<(e: unknown) => void>>();
+  const stores = new Map<string, Map<string, string>>();
+  const fetched: string[] = [];
+  const open = async (name: string) => {
+    let store = stores.get(name);
+    if (!store) {
+      store = new Map();
+      stores.set(name, store);
+    }
+    const s = store;
+    const body = (r: unknown) => (r as { body: string }).body;
+    return {
+      match: async (url: string) => (s.has(url) ? { ok: true, status: 200, body: s.get(url) } : undefined),
+      put: async (url: string, response: unknown) => void s.set(url, body(response)),
+      addAll: async (requests: { url: string }[]) => {
+        for (const r of requests) s.set(r.url, body(await network(r.url)));
+      },
+    };
+  };
+  const network = async (url: string) => {
+    fetched.push(url);
+    const response = { ok: true, status: 200, body: `net:${url}`, clone: () => response };
+    return response;
+  };
+  const caches = {
+    open,
+    keys: async () => [...stores.keys()],
+    delete: async (name: string) => stores.delete(name),
+  };
+  const self = {
+    location: { origin: 'https://app.test' },
+    addEventListener: (type: string, fn: (e: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    skipWaiting: () => {},
+    clients: { claim: async () => {}, matchAll: async () => [] },
+    LUMO_PRECACHE: undefined as unknown,
+  };
+  const importScripts = () => {
+    self.LUMO_PRECACHE = manifest;
+  };
+  class Request {
+    constructor(readonly url: string) {}
+  }
+  new Function('self', 'caches', 'fetch', 'importScripts', 'Request', source)(
+    self,
+    caches,
+    (r: { url: string }) => network(new URL(r.url).pathname),
+    importScripts,
+    Request,
+  );
+  const fire = async (type: string, event: Record<string, unknown>) => {
+    const waits: Promise<unknown>[] = [];
+    for (const fn of listeners.get(type) ?? [])
+      fn({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+  };
+  /** A page's GET of a path; undefined when the worker leaves it to the network. */
+  const get = async (path: string) => {
+    let answer: Promise<{ body: string }> | undefined;
+    await fire('fetch', {
+      request: { method: 'GET', mode: 'cors', url: `https://app.test${path}` },
+      respondWith: (p: Promise<{ body: string }>) => {
+        answer = p;
+      },
+    });
+    return (await answer)?.body;
+  };
+  return { fire, get, fetched, stores };
+}
+
+describe('service worker: the app shell', () => {
+  const manifest = {
+    version: 'v2',
+    files: ['/', '/assets/index.js'],
+    onUse: ['/assets/sql-wasm.wasm'],
+  };
+
+  it('keeps the shell at install and the database engine only once a page fetched it', async () => {
+    const sw = shellWorker(manifest);
+    await sw.fire('install', {});
+    expect(sw.fetched.sort()).toEqual(['/', '/assets/index.js']);
+    expect(await sw.get('/assets/index.js')).toBe('net:/assets/index.js');
+    expect(sw.fetched).toHaveLength(2);
+
+    expect(await sw.get('/assets/sql-wasm.wasm')).toBe('net:/assets/sql-wasm.wasm');
+    expect(await sw.get('/assets/sql-wasm.wasm')).toBe('net:/assets/sql-wasm.wasm');
+    expect(sw.fetched.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    // Files outside the shell are the network's.
+    expect(await sw.get('/API2/hb')).toBeUndefined();
+  });
+
+  it('carries a file kept on use over to the next shell, and drops the old shell on activation', async () => {
+    const sw = shellWorker(manifest);
+    sw.stores.set('lumo-shell-v1', new Map([['/assets/sql-wasm.wasm', 'old copy']]));
+    await sw.fire('install', {});
+    expect(sw.stores.get('lumo-shell-v2')?.get('/assets/sql-wasm.wasm')).toBe('old copy');
+    await sw.fire('activate', {});
+    expect([...sw.stores.keys()]).toEqual(['lumo-shell-v2']);
+    expect(await sw.get('/assets/sql-wasm.wasm')).toBe('old copy');
+    expect(sw.fetched.filter((u) => u.endsWith('.wasm'))).toEqual([]);
+  });
+});

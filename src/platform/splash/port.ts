@@ -2,5 +2,10 @@
 export interface NativeSplash {
   /** Removes the splash; later calls do nothing. */
   release(): void;
+  /**
+   * Tells ahead of time that `release` is due at `at` (ms since the epoch), so the fade can start then even
+   * while the page is busy; `release` still ends it. Gives the undo, for a screen that leaves before then.
+   */
+  schedule?(at: number): () => void;
   readonly released: boolean;
 }

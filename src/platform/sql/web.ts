@@ -63,8 +63,19 @@ export class OpfsDatabaseFiles implements DatabaseFileStore {
   }
 }
 
+let engineGate: Promise<unknown> = Promise.resolve();
+
+/**
+ * Keeps sql.js and its wasm off the start: the first database open loads them only once `until` settles
+ * (the composition root gives the moment the first screen is up). Opens asked before then wait for it.
+ */
+export function deferSqlEngine(until: Promise<unknown>): void {
+  engineGate = until.catch(() => undefined);
+}
+
 /** sql.js and its wasm, fetched only when the first database opens. */
 async function loadSqlJsInBrowser(): Promise<SqlJsStatic> {
+  await engineGate;
   const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
     import('sql.js'),
     import('sql.js/dist/sql-wasm.wasm?url'),

@@ -1,4 +1,4 @@
-import type { PromoBanner } from 'lumo/vo/promo_banner';
+import { BannerType, type PromoBanner } from 'lumo/vo/promo_banner';
 import type { Setting } from 'lumo/vo/setting';
 import { textStyleCss } from 'lumo_widgets/common/text_style';
 import { newTextStyleEng } from 'lumo_widgets/common/theme';
@@ -8,11 +8,27 @@ import styles from './home_page.module.css';
 
 const descriptionStyle = newTextStyleEng({ color: '#ffffff', fontWeight: 700, fontSize: 16 });
 
+/**
+ * What a banner is called for assistive technology: its description, else the name of what it opens in
+ * the interface's language, else "Banner".
+ */
+export function bannerLabel(banner: PromoBanner, isEng: boolean): string {
+  if ((banner.description ?? '') !== '') return banner.description;
+  let target: { name?: string | undefined; nameMM?: string | undefined } | undefined;
+  if (banner.type === BannerType.artist) target = banner.artist;
+  else if (banner.type === BannerType.playlist) target = banner.playlist;
+  else if (banner.type === BannerType.album) target = banner.album;
+  else target = banner.song;
+  const name = (isEng ? target?.name : target?.nameMM || target?.name) ?? '';
+  return name !== '' ? name : 'Banner';
+}
+
 /** One banner's picture and, when it has one, its description over the bottom edge. */
 export function bannerRow(
   banner: PromoBanner,
   setting: Setting | undefined,
   openContainer?: () => void,
+  isEng = true,
 ): ReactNode {
   const image = banner.image ?? '';
   const src = image === '' || !setting ? '' : setting.playlistProfileUrl(image);
@@ -23,7 +39,7 @@ export function bannerRow(
       className={styles.banner}
       onClick={openContainer}
       disabled={!openContainer}
-      aria-label={description || 'Banner'}
+      aria-label={bannerLabel(banner, isEng)}
       data-testid="banner"
     >
       {/* Without a picture the placeholder shows whole; a picture covers the area from its top. */}

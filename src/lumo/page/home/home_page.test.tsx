@@ -10,6 +10,7 @@ import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import { DocTimestamp } from 'platform/docstore/port';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../../../local-services/catalogue';
 import { settle } from '../../../test_support/catalogue_env';
@@ -321,6 +322,25 @@ describe('banners', () => {
     expect(bare?.querySelector('img[src^="https://img.test/"]')).toBeNull();
   });
 
+  it('names each banner by its description, else by what it opens in the shown language', () => {
+    const target = new Artist({ id: 'a1', name: 'Nyi Nyi', nameMM: 'ညီညီ' });
+    loaded((m) => {
+      m.albumModel.banners = [
+        banner(BannerType.artist, { artist: target }),
+        banner(BannerType.track, { description: 'New!', song: song('t1') }),
+        banner(BannerType.track, { song: song('t2', { nameMM: 'သီချင်း' }) }),
+        banner(BannerType.liveStraming),
+      ];
+    });
+    const labels = () => screen.getAllByTestId('banner').map((b) => b.getAttribute('aria-label'));
+    renderHome();
+    expect(labels()).toEqual(['Nyi Nyi', 'New!', 'Song t2', 'Banner']);
+    cleanup();
+    h.models.languageModel.selectedLanguage = 'Myanmar ';
+    renderHome();
+    expect(labels()).toEqual(['ညီညီ', 'New!', 'သီချင်း', 'Banner']);
+  });
+
   it('plays a track banner, does nothing for a live one, and moves the dot with a swipe', () => {
     const target = song('t1');
     loaded((m) => {
@@ -445,6 +465,42 @@ describe('notices and shell duties', () => {
     view.rerender(tree(700));
     expect(screenHeight.value).toBe(700);
     vi.advanceTimersByTime(2 * SPLASH_RELEASE_MS);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+  });
+
+  it('a render after the 500 ms releases the splash at once, ahead of a timer kept waiting', () => {
+    vi.useFakeTimers();
+    const view = renderHome();
+    expect(h.env.platform.splash.releaseCount).toBe(0);
+    // The clock moves on while the timer's task has not run yet (a long render holds the page).
+    vi.setSystemTime(Date.now() + SPLASH_RELEASE_MS);
+    view.rerender(tree(700));
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+    vi.advanceTimersByTime(2 * SPLASH_RELEASE_MS);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+  });
+
+  it('counts the 500 ms from the first set-up on the clock, even when a long task delays its effects', () => {
+    vi.useFakeTimers();
+    // Work of 300 ms between the page's first render and its effects (a sibling's layout effect).
+    function LongTask() {
+      useLayoutEffect(() => {
+        vi.setSystemTime(Date.now() + 300);
+      }, []);
+      return null;
+    }
+    render(
+      homeTree(
+        h,
+        <>
+          <HomePage />
+          <LongTask />
+        </>,
+      ),
+    );
+    vi.advanceTimersByTime(SPLASH_RELEASE_MS - 300 - 1);
+    expect(h.env.platform.splash.releaseCount).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(h.env.platform.splash.releaseCount).toBe(1);
   });
 });

@@ -40,6 +40,7 @@ import { Song } from 'lumo_widgets/vo/song';
 import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArtistFeaturedItem } from './artist_featured_item';
 import { BannerPager, bannerRow } from './banner_pager';
+import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
 import {
   artistDetailPage,
@@ -51,10 +52,10 @@ import {
   viewAllRingtunesPage,
   viewAllSongsPage,
 } from './home_pages';
-import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf } from './home_shelf';
+import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf, useShelfList } from './home_shelf';
 import { PullToRefresh } from './pull_to_refresh';
 import { SongGridViewRow } from './song_grid_view_row';
-import { SongRingtuneRow } from './song_ringtune_row';
+import { ringtuneCellSize, SongRingtuneRow } from './song_ringtune_row';
 
 /** The native splash goes this long after the page's state is first set up. */
 export const SPLASH_RELEASE_MS = 500;
@@ -102,7 +103,7 @@ function BannerSection({
   onIndexChanged: (index: number) => void;
   page: (banner: PromoBanner) => ReactNode;
 }) {
-  const banners = useModel(AlbumModelContext, (m) => m.banners);
+  const banners = useHomeModel(AlbumModelContext, (m) => m.banners, isLoading);
   if (banners.length === 0) return null;
   return (
     <section data-section="banners" aria-label="banners">
@@ -129,7 +130,7 @@ interface CategoryShelfProps {
 
 /** One block per song category that has songs, titled with the category's name as it is. */
 function CategoryShelves(props: CategoryShelfProps) {
-  const categories = useModel(SongModelContext, (m) => m.categories);
+  const categories = useHomeModel(SongModelContext, (m) => m.categories, props.isLoading);
   return (
     <>
       {keyed(categories, idOf).map(([key, c]) => (
@@ -147,8 +148,8 @@ function CategoryShelf({
   onViewAll,
 }: CategoryShelfProps & { category: DigitalAssetCategory }) {
   // The songs arrive after the categories and are set on the category itself, one category at a time.
-  const songs = useModel(SongModelContext, () => category.songs);
-  if (songs.length === 0) return null;
+  const { items: songs, count } = useShelfList(SongModelContext, () => category.songs, isLoading);
+  if (count === 0) return null;
   return (
     <HomeShelf
       section="category"
@@ -161,6 +162,7 @@ function CategoryShelf({
       }
       onViewAll={() => onViewAll(category)}
       items={songs}
+      count={count}
       isLoading={isLoading}
       skeleton={songSkeleton}
       idOf={idOf}
@@ -188,11 +190,9 @@ function RingtuneSection({
   onTap: (song: Song) => void;
   onViewAll: () => void;
 }) {
-  const ringtunes = useModel(RingtuneModelContext, (m) => m.topRingtunes);
+  const ringtunes = useHomeModel(RingtuneModelContext, (m) => m.topRingtunes, isLoading);
   if (ringtunes.length === 0) return null;
-  // Four rows; each cell's height over its width is 0.37 times the screen's width over its height.
-  const cellHeight = (250 - 3 * 5) / 4;
-  const cellWidth = Math.round(cellHeight / ((0.37 * screenW) / screenH));
+  const cell = ringtuneCellSize(screenW, screenH);
   return (
     <HomeSection
       section="ringtune"
@@ -203,7 +203,7 @@ function RingtuneSection({
     >
       <div
         className={`${styles.ringGrid} ${isLoading ? styles.shelfFixed : ''}`}
-        style={{ gridTemplateRows: `repeat(4, ${cellHeight}px)`, gridAutoColumns: `${cellWidth}px` }}
+        style={{ gridTemplateRows: `repeat(4, ${cell.height}px)`, gridAutoColumns: `${cell.width}px` }}
         data-testid="shelf"
         data-shelf="ringtune"
         data-loading={isLoading || undefined}
@@ -250,18 +250,37 @@ export function HomePage() {
   const [bannerIndex, setBannerIndex] = useState(0);
   const [headerHidden, setHeaderHidden] = useState(false);
   const splashReleased = useRef(false);
+  // The wall-clock moment this state was first set up: the splash's 500 ms count from here, so work
+  // between the first render and its effects does not push the release back.
+  const [initialisedAt] = useState(() => Date.now());
   const scroller = useRef<HTMLDivElement>(null);
   const lastScrollTop = useRef(0);
 
   // The native splash goes 500 ms after the first set-up of this state.
+  const splashDue = initialisedAt + SPLASH_RELEASE_MS;
+  const releaseSplash = useCallback(() => {
+    if (splashReleased.current) return;
+    platform?.splash.release();
+    splashReleased.current = true;
+  }, [platform]);
+  // The fade is set up ahead for the moment it is due, before anything below can release it.
+  useLayoutEffect(() => {
+    if (splashReleased.current) return undefined;
+    const unschedule = platform?.splash.schedule?.(splashDue);
+    return () => {
+      if (!splashReleased.current) unschedule?.();
+    };
+  }, [platform, splashDue]);
   useEffect(() => {
     if (splashReleased.current) return undefined;
-    const timer = setTimeout(() => {
-      platform?.splash.release();
-      splashReleased.current = true;
-    }, SPLASH_RELEASE_MS);
+    const timer = setTimeout(releaseSplash, Math.max(0, splashDue - Date.now()));
     return () => clearTimeout(timer);
-  }, [platform]);
+  }, [splashDue, releaseSplash]);
+  // A render that ends after the moment completes the release at once: the timer may wait behind the
+  // frame that draws it.
+  useLayoutEffect(() => {
+    if (!splashReleased.current && Date.now() >= splashDue) releaseSplash();
+  });
 
   // The body reads the screen height for its player and bottom-bar thresholds; kept current on every build.
   useLayoutEffect(() => {
@@ -404,11 +423,11 @@ export function HomePage() {
       return (
         <OpenContainerWrapper
           openBuilder={target}
-          closedBuilder={(open) => bannerRow(banner, setting, open)}
+          closedBuilder={(open) => bannerRow(banner, setting, open, eng)}
         />
       );
     }
-    return bannerRow(banner, setting, () => _openPromoBanner(banner, eng));
+    return bannerRow(banner, setting, () => _openPromoBanner(banner, eng), eng);
   };
 
   // ---- the body ----

@@ -7,8 +7,9 @@ import { LocalText } from 'lumo/helper/localization/local_text';
 import { LocalTextButton } from 'lumo/widget/buttons';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import { type ModelContext, useModel } from 'lumo_widgets/core/provider';
+import type { ModelContext } from 'lumo_widgets/core/provider';
 import type { ReactNode } from 'react';
+import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
 
 /**
@@ -79,6 +80,8 @@ export interface ShelfProps<T> extends Omit<SectionProps, 'count' | 'children'> 
   /** `data-shelf`; the section's name when not given. */
   shelf?: string | undefined;
   items: readonly T[];
+  /** While loading only this counts (the tiles are skeletons): the number of entries the list holds. */
+  count?: number | undefined;
   /** What stands in for the entries while loading: `count` copies of a blank record. */
   skeleton: { readonly item: T; readonly count: number };
   idOf: (item: T) => string | undefined;
@@ -89,11 +92,11 @@ export interface ShelfProps<T> extends Omit<SectionProps, 'count' | 'children'> 
 }
 
 /** A section holding one horizontal row of tiles. */
-export function HomeShelf<T>({ shelf, items, skeleton, idOf, tile, bare, ...section }: ShelfProps<T>) {
+export function HomeShelf<T>({ shelf, items, count, skeleton, idOf, tile, bare, ...section }: ShelfProps<T>) {
   const loading = section.isLoading;
   const shown = loading ? Array.from({ length: skeleton.count }, () => skeleton.item) : items;
   return (
-    <HomeSection {...section} count={items.length}>
+    <HomeSection {...section} count={count ?? items.length}>
       <div
         className={`${styles.shelf} ${loading ? styles.shelfFixed : ''}`}
         data-testid="shelf"
@@ -111,14 +114,28 @@ export function HomeShelf<T>({ shelf, items, skeleton, idOf, tile, bare, ...sect
 }
 
 /**
- * A shelf whose entries come from one model. The selector must return the list the model holds (not a
- * copy), so that only a new list re-renders the shelf.
+ * The entries of one list for a shelf: while loading only whether it holds any (its tiles are skeletons),
+ * taken at most once a frame; afterwards the list itself. The selector must return the list the model
+ * holds (not a copy), so that only a new list re-renders the shelf.
  */
+export function useShelfList<M extends ChangeNotifier, T>(
+  model: ModelContext<M>,
+  select: (m: M) => readonly T[],
+  isLoading: boolean,
+): { items: readonly T[]; count: number } {
+  const picked = useHomeModel(model, (m) => (isLoading ? select(m).length > 0 : select(m)), isLoading);
+  if (typeof picked === 'boolean') return { items: noEntries, count: picked ? 1 : 0 };
+  return { items: picked, count: picked.length };
+}
+
+const noEntries: readonly never[] = [];
+
+/** A shelf whose entries come from one model. */
 export function ModelShelf<M extends ChangeNotifier, T>({
   model,
   select,
   ...shelf
-}: { model: ModelContext<M>; select: (m: M) => readonly T[] } & Omit<ShelfProps<T>, 'items'>) {
-  const items = useModel(model, select);
-  return <HomeShelf {...shelf} items={items} />;
+}: { model: ModelContext<M>; select: (m: M) => readonly T[] } & Omit<ShelfProps<T>, 'items' | 'count'>) {
+  const { items, count } = useShelfList(model, select, shelf.isLoading);
+  return <HomeShelf {...shelf} items={items} count={count} />;
 }

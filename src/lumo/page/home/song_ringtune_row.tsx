@@ -12,6 +12,15 @@ export interface SongRingtuneRowProps {
   isEng: boolean;
 }
 
+/**
+ * A cell of the Home grid of ring-back songs: four rows in 250, 5 apart, and a width from the ratio of
+ * 0.37 times the screen's width over its height (the cell's height over its width).
+ */
+export function ringtuneCellSize(screenW: number, screenH: number): { width: number; height: number } {
+  const height = (250 - 3 * 5) / 4;
+  return { width: Math.round(height / ((0.37 * screenW) / screenH)), height };
+}
+
 /** A song that offers ring-back tunes: the artwork, the name and the artists, over a divider. */
 export function SongRingtuneRow({ song, onTap, loading, imageUrl, isEng }: SongRingtuneRowProps) {
   const name = (isEng ? song.name : song.nameMM) ?? '';
