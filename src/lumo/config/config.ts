@@ -1,7 +1,7 @@
 import { formatLogLine, Level, Logger } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import type { DebugConsole } from 'platform/console/port';
-import { checkServiceUrl } from 'platform/http/service_url';
+import { checkServiceUrl, isLoopbackHost } from 'platform/http/service_url';
 import { platformKey } from 'platform/platform';
 
 /** Build settings as Vite hands them over (`import.meta.env`). */
@@ -18,17 +18,6 @@ export interface ConfigOptions {
 
 /** The local services' address when nothing better is known (tests, tools). */
 export const LOCAL_ORIGIN = 'http://127.0.0.1:8080';
-
-export function isLoopbackHost(hostname: string): boolean {
-  const h = hostname.toLowerCase();
-  return (
-    h === 'localhost' ||
-    h.endsWith('.localhost') ||
-    /^127(\.\d{1,3}){3}$/.test(h) ||
-    h === '[::1]' ||
-    h === '::1'
-  );
-}
 
 /** A default origin may be plain HTTP only on loopback; any other host is reached over HTTPS. */
 export function secureOrigin(origin: string): string {
