@@ -33,21 +33,7 @@ export class FrameBatch {
   }
 }
 
-/**
- * The frame after the page has taken in what arrived: while answers keep coming, Home waits (at most
- * `IDLE_WAIT_MS`) rather than draw shelves that the next answers would redraw.
- */
-const IDLE_WAIT_MS = 100;
-const idleFrameClock: FrameClock =
-  typeof requestIdleCallback === 'function'
-    ? {
-        request: (cb) => requestIdleCallback(() => browserFrameClock.request(cb), { timeout: IDLE_WAIT_MS }),
-        cancel: (handle) => cancelIdleCallback(handle),
-        now: () => browserFrameClock.now(),
-      }
-    : browserFrameClock;
-
-const homeFrames = new FrameBatch(idleFrameClock);
+const homeFrames = new FrameBatch(browserFrameClock);
 
 /**
  * The provided model's selected value, re-rendering when it changes; while `coalesce` is set the change
