@@ -14,7 +14,7 @@ function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) walk(p, out);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
+    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
   }
   return out;
 }
@@ -101,7 +101,10 @@ function folderOf(file) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const files = walk(src);
   const graph = buildGraph(files);
-  const lumo = new Map([...graph].filter(([f]) => f.startsWith(`${join(src, 'lumo')}/`)));
+  // Loops are judged on the app's own files; the core's tests must stay below the screens too.
+  const lumo = new Map(
+    [...graph].filter(([f]) => f.startsWith(`${join(src, 'lumo')}/`) && !/\.test\.tsx?$/.test(f)),
+  );
   const problems = [];
   for (const comp of loops(lumo)) {
     problems.push(`import loop:\n  ${comp.map((f) => relative(root, f)).join('\n  ')}`);

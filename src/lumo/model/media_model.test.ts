@@ -3,24 +3,13 @@ import { mediaItemManagerKey } from 'lumo/audio/media_item_manager';
 import { audioHandlerKey, type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
 import {
+  checkStreamingOn,
   type NetworkModel,
   networkModelKey,
   offlineMessage,
   offlineModeMessage,
 } from 'lumo/model/network_model';
-import {
-  clearPlayerCallbacks,
-  installPlayerCallbacks,
-  installShellCallbacks,
-  installShellRoutines,
-  type ShellCallbacks,
-  uninstallShellCallbacks,
-} from 'lumo/page/util/callbacks';
-import { checkStreaming } from 'lumo/page/util/streaming';
-import { appShell } from 'lumo/service/shell_port';
-
-const showPlayer = appShell.showPlayer;
-
+import { appShell, type ShellCallbacks } from 'lumo/service/shell_port';
 import { Ringtune } from 'lumo/vo/ringtune';
 import { Setting } from 'lumo/vo/setting';
 import { SongExt } from 'lumo/vo/song_ext';
@@ -105,6 +94,7 @@ let shell: { [K in keyof ShellCallbacks]: ReturnType<typeof vi.fn> };
 let recommend: (path: string) => Record<string, unknown> | 'fail';
 let recommendPaths: string[];
 
+const showPlayer = appShell.showPlayer;
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 function modelOptions(): MediaModelOptions {
@@ -161,8 +151,9 @@ beforeEach(async () => {
       vi.fn((arg?: unknown) => sheets.push(arg === undefined ? n : `${n} ${JSON.stringify(arg)}`)),
     ]),
   ) as unknown as typeof shell;
-  installShellCallbacks(shell as unknown as ShellCallbacks);
-  installShellRoutines({ checkStreaming: () => checkStreaming(network) });
+  // The test stands in for the tabbed body: it installs recording sheets and the streaming rule on them.
+  appShell.install(shell as unknown as ShellCallbacks);
+  appShell.install({ checkStreaming: async () => checkStreamingOn(network, appShell) });
   services = new FakeServices();
   for (const id of ['10', '11', '12', '13', '14', '15', '16']) services.catalogue.set(id, song(id));
   recommendPaths = [];
@@ -185,8 +176,8 @@ afterEach(() => {
   manager.dispose();
   handler.notification?.dispose();
   handler.player.detach();
-  uninstallShellCallbacks();
-  clearPlayerCallbacks();
+  appShell.uninstall();
+  appShell.clearPlayer();
   appShell.showPlayer.value = false;
   getIt.reset();
   vi.useRealTimers();
@@ -448,7 +439,7 @@ describe('current song', () => {
 
   it('opens the full player 300 ms after a video the listener started became current', async () => {
     const expandPlayer = vi.fn();
-    installPlayerCallbacks({ expandPlayer, collapsePlayer: vi.fn() });
+    appShell.installPlayer({ expandPlayer, collapsePlayer: vi.fn() });
     void model.playSongs([song('v', { isVideo: true, videoStreamingUrl: 'https://v.test/v.m3u8' })], true);
     await vi.waitUntil(async () => {
       await settle();

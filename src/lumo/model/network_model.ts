@@ -118,3 +118,32 @@ export function checkOnline(network: Pick<NetworkModel, 'isOfflineMode' | 'isOnl
 export function checkConnection(network: Pick<NetworkModel, 'isOnline'>): void {
   if (!network.isOnline) throw offlineMessage;
 }
+
+/** The sheets a streaming refusal shows. */
+export interface StreamingSheets {
+  showOffline(): void;
+  showOfflineMode(): void;
+  showStreamingOffline(): void;
+}
+
+/**
+ * Whether streamed playback may start now, read from the network state at call time. A refusal shows
+ * its sheet: offline mode first, then a streaming switch that does not allow the current connection,
+ * then no connection at all.
+ */
+export function checkStreamingOn(
+  network: Pick<NetworkModel, 'isOfflineMode' | 'isOnline' | 'streamWifi' | 'streamData'>,
+  sheets: StreamingSheets,
+): boolean {
+  if (network.isOfflineMode) {
+    sheets.showOfflineMode();
+    return false;
+  }
+  if (network.isOnline) {
+    if (network.streamWifi || network.streamData) return true;
+    sheets.showStreamingOffline();
+    return false;
+  }
+  sheets.showOffline();
+  return false;
+}
