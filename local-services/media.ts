@@ -15,9 +15,8 @@ import {
   TRIAL_SECONDS,
   VIDEO_ASSETS,
 } from './catalogue';
+import { runMediaJob } from './media_jobs.mjs';
 import { sendFile } from './static_files';
-import { lyricsSrt, melodyWav } from './synth.mjs';
-import { artworkPng } from './synth_art.mjs';
 
 // Bumped whenever a generator's output changes, so stale caches are not served.
 const GENERATOR_VERSION = 'v1';
@@ -153,16 +152,7 @@ export function resolveMedia(
 }
 
 /** Runs one generator on this thread (when no worker can be had). */
-export function runMediaJob(job: MediaJob): Uint8Array {
-  switch (job.kind) {
-    case 'wav':
-      return melodyWav(job.seed, job.seconds, job.sampleRate, job.phraseSeconds);
-    case 'png':
-      return artworkPng(job.seed, job.width, job.height);
-    case 'srt':
-      return Buffer.from(lyricsSrt(job.songId, job.seconds, job.phraseSeconds), 'utf8');
-  }
-}
+export { runMediaJob };
 
 /** The generators in a worker thread, started at the first job and stopped by `close`. */
 class MediaWorker {

@@ -1,20 +1,6 @@
 // Generates media off the server's event loop: one job at a time, bytes handed back without a copy.
 import { parentPort } from 'node:worker_threads';
-import { lyricsSrt, melodyWav } from './synth.mjs';
-import { artworkPng } from './synth_art.mjs';
-
-const run = (job) => {
-  switch (job.kind) {
-    case 'wav':
-      return melodyWav(job.seed, job.seconds, job.sampleRate, job.phraseSeconds);
-    case 'png':
-      return artworkPng(job.seed, job.width, job.height);
-    case 'srt':
-      return Buffer.from(lyricsSrt(job.songId, job.seconds, job.phraseSeconds), 'utf8');
-    default:
-      throw new Error(`unknown media job ${String(job.kind)}`);
-  }
-};
+import { runMediaJob as run } from './media_jobs.mjs';
 
 parentPort?.on('message', ({ id, job }) => {
   try {
