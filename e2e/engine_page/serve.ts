@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { type LocalServices, startLocalServices } from '../../local-services/server';
-import { alias } from '../../vite.config';
+import { alias } from '../../vite.config.ts';
 
 /** A mono 16-bit PCM WAV of a sine tone. */
 export function toneWav(seconds: number, frequency: number, sampleRate = 22_050): Buffer {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig, type Plugin } from 'vite';
-import base from '../../vite.config';
+import base from '../../vite.config.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
