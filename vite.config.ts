@@ -12,16 +12,6 @@ export const alias = {
   platform: src('platform'),
 };
 
-/** react-router's default entry is its development build; a production bundle takes its production build. */
-const productionAlias = [
-  {
-    find: /^react-router$/,
-    replacement: fileURLToPath(
-      new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-    ),
-  },
-];
-
 /**
  * "use client" marks a module for a server-components bundler; this app bundles for the browser only, where
  * the directive means nothing, so it is dropped from dependencies instead of being carried into chunks.
@@ -41,28 +31,10 @@ function dropClientDirectives(): Plugin {
   };
 }
 
-/** A production build resolves production builds of its dependencies. */
-function productionBuilds(): Plugin {
-  return {
-    name: 'production-builds',
-    config(_config, env) {
-      return env.command === 'build' && env.mode === 'production'
-        ? { resolve: { alias: productionAlias } }
-        : null;
-    },
-  };
-}
-
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
-  plugins: [
-    precachePlugin(),
-    firestorePreloadPlugin(),
-    dropClientDirectives(),
-    productionBuilds(),
-    precompress(),
-  ],
+  plugins: [precachePlugin(), firestorePreloadPlugin(), dropClientDirectives(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -3,9 +3,8 @@ import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { DebugConsole } from 'platform/console/port';
 import type { Platform } from 'platform/platform';
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { AppModelsProvider } from './app_providers';
-import { AppStateContext, createAppRouter } from './app_router';
+import { AppRoutes, AppStateContext, createAppRouter } from './app_router';
 import type { _AppState } from './app_state';
 
 export interface AppProps {
@@ -25,16 +24,19 @@ export interface AppProps {
 export function App({ title, state, console, platform }: AppProps) {
   useNotifier(state);
   const [router] = useState(() => createAppRouter(state, console));
-  const { location, newLocaleDelegate } = state;
+  const { newLocaleDelegate } = state;
 
   useEffect(() => {
     document.title = title;
   }, [title]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new delegate is a rebuild, which restarts the router at the location.
+  // Each rebuild of the state takes the router to the state's location, in the same update as the rebuild.
   useEffect(() => {
-    if (router.state.location.pathname !== location) void router.navigate(location, { replace: true });
-  }, [router, location, newLocaleDelegate]);
+    const follow = () => router.navigate(state.location);
+    follow();
+    state.addListener(follow);
+    return () => state.removeListener(follow);
+  }, [router, state]);
 
   const homeModel = state.homeModel;
   if (!homeModel) throw new Error('The root state is not set up');
@@ -42,9 +44,7 @@ export function App({ title, state, console, platform }: AppProps) {
     <AppStateContext.Provider value={state}>
       <AppModelsProvider models={state.models} homeModel={homeModel} {...(platform ? { platform } : {})}>
         <AppLocalizations delegate={newLocaleDelegate} language={state.models.languageModel}>
-          {/* Route changes are ordinary updates: the body under "/" is never rendered in a transition that
-              the models' notifications would throw away. */}
-          <RouterProvider router={router} useTransitions={false} />
+          <AppRoutes router={router} />
         </AppLocalizations>
       </AppModelsProvider>
     </AppStateContext.Provider>

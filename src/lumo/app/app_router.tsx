@@ -4,10 +4,10 @@ import { SplashPage } from 'lumo/page/splash_page/splash_page';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { DebugConsole } from 'platform/console/port';
 import { createContext, useContext, useMemo } from 'react';
-import { createMemoryRouter, type LoaderFunctionArgs, Outlet, redirect, useOutlet } from 'react-router';
 import styles from './app.module.css';
+import { AppRouter, AppRouterContext } from './app_navigation';
 import type { _AppState } from './app_state';
-import { redirectFor, type SessionReadiness } from './readiness';
+import { onboardingPath, splashPath } from './readiness';
 
 /** The root state, for the views of the root routes. */
 export const AppStateContext = createContext<_AppState | null>(null);
@@ -18,60 +18,26 @@ function useAppState(): _AppState {
   return state;
 }
 
+export function createAppRouter(state: _AppState, console: DebugConsole): AppRouter {
+  return new AppRouter(state.models.mainModel, console, state.location);
+}
+
 /**
  * The page of "/": the tabbed body, built from the first frame; a child route's page ("/splash",
  * "/onboarding") covers it.
  */
-function RootRoute() {
+export function AppRoutes({ router }: { router: AppRouter }) {
   const state = useAppState();
   const ready = useNotifier(state, (s) => s.ready);
-  const outlet = useOutlet();
+  const location = useNotifier(router, (r) => r.location);
   // A move between the child routes re-renders this route only, never the body below it.
   const body = useMemo(() => <BodyWidget ready={ready} />, [ready]);
+  const page =
+    location === splashPath ? <SplashPage /> : location === onboardingPath ? <OnBoardingPage /> : null;
   return (
-    <>
+    <AppRouterContext.Provider value={router}>
       {body}
-      {outlet && (
-        <div className={styles.above}>
-          <Outlet />
-        </div>
-      )}
-    </>
+      {page && <div className={styles.above}>{page}</div>}
+    </AppRouterContext.Provider>
   );
 }
-
-/**
- * The root routes. The redirect runs for every location the router resolves, reading the session hub
- * without listening to it: the root state's listener moves the start location when the hub changes.
- */
-export function createAppRoutes(main: SessionReadiness, console: DebugConsole) {
-  const loader = ({ request }: LoaderFunctionArgs) => {
-    const path = new URL(request.url).pathname;
-    console.print(`fullPath:${path}`);
-    const to = redirectFor(path, main);
-    if (to !== undefined) throw redirect(to);
-    return null;
-  };
-  return [
-    {
-      path: '/',
-      element: <RootRoute />,
-      loader,
-      // Every navigation, also between the child routes, passes the redirect again.
-      shouldRevalidate: () => true,
-      HydrateFallback: () => null,
-      children: [
-        { path: 'onboarding', element: <OnBoardingPage /> },
-        { path: 'splash', element: <SplashPage /> },
-      ],
-    },
-  ];
-}
-
-export function createAppRouter(state: _AppState, console: DebugConsole) {
-  return createMemoryRouter(createAppRoutes(state.models.mainModel, console), {
-    initialEntries: [state.location],
-  });
-}
-
-export type AppRouter = ReturnType<typeof createAppRouter>;

@@ -1,5 +1,7 @@
 import { Setting } from 'lumo/vo/setting';
+import type { DebugConsole } from 'platform/console/port';
 import { describe, expect, it } from 'vitest';
+import { AppRouter } from './app_navigation';
 import { nextLocation, redirectFor, type SessionReadiness } from './readiness';
 
 function hub(s: { ready: boolean; supported: boolean; first: boolean }): SessionReadiness {
@@ -62,5 +64,32 @@ describe('the start location on a change of the session hub', () => {
     [notReady, '/', undefined],
   ])('%o from %s moves to %o', (state, from, to) => {
     expect(nextLocation(from, hub(state))).toEqual(to);
+  });
+});
+
+describe('the root router', () => {
+  it('takes every location through the redirect and tells only real moves', () => {
+    const printed: string[] = [];
+    const router = new AppRouter(
+      hub({ ...notReady, first: false }),
+      { print: (line: string) => printed.push(line) } as unknown as DebugConsole,
+      '/',
+    );
+    // Not ready: the start location is the splash, the redirect's hop printed on the way.
+    expect(router.location).toBe('/splash');
+    expect(printed).toEqual(['fullPath:/', 'fullPath:/splash']);
+
+    let moves = 0;
+    router.addListener(() => moves++);
+    router.navigate('/onboarding');
+    expect(router.location).toBe('/splash');
+    expect(moves).toBe(0);
+
+    const ready = new AppRouter(hub(later), { print: () => {} } as unknown as DebugConsole, '/splash');
+    ready.addListener(() => moves++);
+    expect(ready.location).toBe('/');
+    ready.navigate('/onboarding');
+    expect(ready.location).toBe('/');
+    expect(moves).toBe(0);
   });
 });

@@ -32,8 +32,10 @@ import { RootNavigatorHost } from './root_navigator_host';
 import {
   type EdgeInsets,
   playerSheetMaxHeight,
+  type ScreenMetrics,
   ScreenMetricsContext,
   useMeasuredScreen,
+  zeroInsets,
 } from './screen_metrics';
 
 // The player overlay the body lays over every tab.
@@ -61,12 +63,15 @@ function bodyContext(ui: UiContext): UiContext {
   return { navigator, rootNavigator: navigator, messenger: ui.messenger, overlay, rootOverlay: overlay };
 }
 
+const unmeasured: ScreenMetrics = { height: 0, width: 0, insets: zeroInsets };
+
 function Body({ ready }: BodyWidgetProps) {
   const models = useBodyModels();
   const ui = useUiContext();
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
-  const metrics = useMeasuredScreen(box, probe);
+  const measured = useMeasuredScreen(box, probe);
+  const metrics = measured ?? unmeasured;
   const latest = useRef({ ready, ui, metrics, models });
   const notiModel = useContext(NotiModelContext) ?? undefined;
   const network = useContext(NetworkModelContext) ?? undefined;
@@ -115,7 +120,8 @@ function Body({ ready }: BodyWidgetProps) {
   return (
     <div ref={box} className={styles.body} data-testid="body-widget">
       <div ref={probe} className={styles.insetProbe} aria-hidden="true" />
-      {sessionReady && (
+      {/* Measured first, on the empty box: the tabs are built once, with the screen's real size. */}
+      {sessionReady && measured && (
         <ScreenMetricsContext.Provider value={metrics}>
           <MessageScope messengerKey={outerScaffoldMessengerKey}>
             <div className={styles.frame}>

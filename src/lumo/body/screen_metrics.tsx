@@ -50,13 +50,14 @@ function same(a: ScreenMetrics, b: ScreenMetrics): boolean {
 
 /**
  * Follows the size of `box` (which fills the screen) and the insets that `probe` carries as its padding
- * (`padding: env(safe-area-inset-*)`).
+ * (`padding: env(safe-area-inset-*)`). `undefined` until the first measure, which is taken before the first
+ * paint: whatever depends on the metrics waits for it rather than being built twice.
  */
 export function useMeasuredScreen(
   box: RefObject<HTMLElement | null>,
   probe: RefObject<HTMLElement | null>,
-): ScreenMetrics {
-  const [metrics, setMetrics] = useState<ScreenMetrics>({ height: 0, width: 0, insets: zeroInsets });
+): ScreenMetrics | undefined {
+  const [metrics, setMetrics] = useState<ScreenMetrics | undefined>(undefined);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -75,7 +76,7 @@ export function useMeasuredScreen(
             }
           : zeroInsets,
       };
-      setMetrics((prev) => (same(prev, next) ? prev : next));
+      setMetrics((prev) => (prev && same(prev, next) ? prev : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

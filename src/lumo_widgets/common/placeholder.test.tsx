@@ -21,9 +21,42 @@ function skeletons(isLoading: boolean) {
   );
 }
 
+/** Reports sizes only when the test says so, as a browser does once the frame is laid out. */
+class LayoutReports {
+  static all: LayoutReports[] = [];
+  readonly targets = new Set<Element>();
+  constructor(readonly callback: (entries: Partial<ResizeObserverEntry>[]) => void) {
+    LayoutReports.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static frame() {
+    for (const o of LayoutReports.all) {
+      o.callback([...o.targets].map((target) => ({ target })));
+    }
+  }
+}
+
+beforeEach(() => {
+  LayoutReports.all = [];
+  vi.stubGlobal('ResizeObserver', LayoutReports);
+});
+afterEach(() => vi.unstubAllGlobals());
+
 describe('shimmer placeholders', () => {
   it('paint every loading skeleton from the one host, each placed inside it, and stop at once when loaded', () => {
     const { container, rerender } = render(skeletons(true));
+    const early = container.querySelector('[data-loading]');
+    // Nothing is measured before the frame's own layout: the wrappers wait, hidden.
+    expect(early?.hasAttribute('data-placed')).toBe(false);
+    act(() => LayoutReports.frame());
     const wrappers = container.querySelectorAll('[data-loading]');
     expect(wrappers).toHaveLength(2);
     for (const w of wrappers) {
@@ -82,7 +115,6 @@ describe('skeletons that appear under a laid-out host', () => {
     FrameReports.all = [];
     vi.stubGlobal('IntersectionObserver', FrameReports);
   });
-  afterEach(() => vi.unstubAllGlobals());
 
   it('show nothing until the next frame reports their places, and only those on screen sweep', () => {
     const page = (second: boolean) => (
@@ -99,6 +131,7 @@ describe('skeletons that appear under a laid-out host', () => {
       </PlaceholderLUMO>
     );
     const { container, rerender } = render(page(false));
+    act(() => LayoutReports.frame());
     rerender(page(true));
     const [, later] = container.querySelectorAll('[data-loading]');
     expect(later?.hasAttribute('data-placed')).toBe(false);

@@ -32,6 +32,8 @@ export const shimmerGradient: LinearGradient = {
 export const skeletonProps = { 'data-lumo-skeleton': '' } as const;
 
 const SWEEP_MS = 1000;
+
+type Offset = { x: number; y: number };
 const SKELETON = '[data-lumo-skeleton]';
 
 /** The gradient over a box of the given size as CSS, stops placed where the gradient's own begin/end put them. */
@@ -111,19 +113,34 @@ export class PlaceholderLUMOState {
     this.origin = { x, y };
   }
 
-  /** Called by the host when it is laid out; tells the listeners and places the wrappers when the size changed. */
+  /**
+   * Called by the host when it is laid out; tells the listeners and places the wrappers when the size
+   * changed. Every position is read before anything is written, so the layout the caller just had serves.
+   */
   setSize(width: number, height: number): void {
     const old = this._size;
     this._size = { width, height };
     if (old && old.width === width && old.height === height) return;
-    const el = this.element;
-    if (el) {
-      el.style.setProperty('--lumo-shimmer-image', gradientCss(this.linearGradient, width, height));
-      el.style.setProperty('--lumo-shimmer-w', `${width}px`);
-      el.style.setProperty('--lumo-shimmer-h', `${height}px`);
-    }
-    this.place([...this.wrappers]);
+    const due = [...this.wrappers];
+    const measured = this.measure(due);
+    // The band's variables are inherited by the whole page: with nothing loading, they wait for the next
+    // skeleton rather than restyle every element for a change nothing shows.
+    this.bandStale = true;
+    if (due.length > 0) this.applyBand();
+    this.place(due, measured);
     for (const l of [...this.listeners]) l();
+  }
+
+  private bandStale = false;
+
+  private applyBand(): void {
+    const el = this.element;
+    const size = this._size;
+    if (!this.bandStale || !el || !size) return;
+    this.bandStale = false;
+    el.style.setProperty('--lumo-shimmer-image', gradientCss(this.linearGradient, size.width, size.height));
+    el.style.setProperty('--lumo-shimmer-w', `${size.width}px`);
+    el.style.setProperty('--lumo-shimmer-h', `${size.height}px`);
   }
 
   /**
@@ -134,6 +151,7 @@ export class PlaceholderLUMOState {
   attach(wrapper: HTMLElement): void {
     this.wrappers.add(wrapper);
     if (!this.isSized) return;
+    this.applyBand();
     if (typeof IntersectionObserver !== 'undefined') {
       const shapes = [...wrapper.querySelectorAll<HTMLElement>(SKELETON)];
       if (shapes.length === 0) {
@@ -152,7 +170,7 @@ export class PlaceholderLUMOState {
       this.flushQueued = false;
       const due = [...this.queued].filter((w) => this.wrappers.has(w));
       this.queued.clear();
-      this.place(due);
+      this.place(due, this.measure(due));
     });
   }
 
@@ -225,22 +243,28 @@ export class PlaceholderLUMOState {
     shape.setAttribute('data-lumo-shown', '');
   }
 
-  /**
-   * Each skeleton learns its offset in the host, so its part of the band lines up with the others. All
-   * positions are read before anything is written, so one layout serves every wrapper.
-   */
-  private place(wrappers: readonly HTMLElement[]): void {
-    if (wrappers.length === 0) return;
-    const groups = wrappers.map((w) => [...w.querySelectorAll<HTMLElement>(SKELETON)]);
-    const shapes = groups.flat();
-    const offsets = shapes.map((s) => this.getDescendantOffset(s));
-    shapes.forEach((shape, i) => {
-      const o = offsets[i] ?? { x: 0, y: 0 };
-      this.setOffset(shape, o.x, o.y);
+  /** Where each wrapper's skeletons sit in the host: reads only. */
+  private measure(wrappers: readonly HTMLElement[]): Array<{ shapes: HTMLElement[]; offsets: Offset[] }> {
+    return wrappers.map((w) => {
+      const shapes = [...w.querySelectorAll<HTMLElement>(SKELETON)];
+      return { shapes, offsets: shapes.map((s) => this.getDescendantOffset(s)) };
     });
+  }
+
+  /** Each skeleton learns its offset in the host, so its part of the band lines up with the others. */
+  private place(
+    wrappers: readonly HTMLElement[],
+    measured: ReadonlyArray<{ shapes: HTMLElement[]; offsets: Offset[] }>,
+  ): void {
     wrappers.forEach((w, i) => {
+      const m = measured[i];
+      if (!m) return;
+      m.shapes.forEach((shape, j) => {
+        const o = m.offsets[j] ?? { x: 0, y: 0 };
+        this.setOffset(shape, o.x, o.y);
+      });
       w.setAttribute('data-placed', '');
-      this.watch(w, groups[i] ?? []);
+      this.watch(w, m.shapes);
     });
   }
 
@@ -280,7 +304,8 @@ export function PlaceholderLUMO({
   const [state] = useState(() => new PlaceholderLUMOState(linearGradient));
   const ref = useRef<HTMLDivElement>(null);
 
-  // Runs after the wrappers' own layout effects, so the first ones are placed in the same frame.
+  // Runs after the wrappers' own layout effects. Where the browser reports sizes, the host waits for the
+  // first report, which comes after the frame's own layout: measuring here would force one more.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
@@ -290,18 +315,17 @@ export function PlaceholderLUMO({
       state.setOrigin(r.left, r.top);
       state.setSize(r.width, r.height);
     };
-    measure();
-    const ro =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver((entries) => {
-            const box = entries[entries.length - 1]?.contentRect;
-            if (box) state.setSize(box.width, box.height);
-            else measure();
-          });
-    ro?.observe(el);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return () => {
+        state.dispose();
+        state.element = null;
+      };
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
     return () => {
-      ro?.disconnect();
+      ro.disconnect();
       state.dispose();
       state.element = null;
     };

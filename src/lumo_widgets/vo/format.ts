@@ -22,8 +22,10 @@ function locales(): string[] {
 }
 
 function resolveLocales(): string[] {
-  // Latin digits whatever the locale's own numbering system is.
-  const base = _locale ?? new Intl.NumberFormat().resolvedOptions().locale;
+  // Latin digits whatever the locale's own numbering system is. The browser names its locale for free;
+  // asking Intl for its default costs a locale lookup of its own on the first record shown.
+  const base =
+    _locale ?? (globalThis.navigator?.language || new Intl.NumberFormat().resolvedOptions().locale);
   try {
     return [new Intl.Locale(base, { numberingSystem: 'latn' }).toString(), 'en'];
   } catch {
@@ -42,10 +44,48 @@ function cached<T extends Intl.NumberFormat | Intl.DateTimeFormat>(key: string, 
 
 /** CLDR compact decimal, short style: 1234 gives "1.2K" in English. */
 export function compactNumber(n: number): string {
+  const fast = englishLocales.has(deviceTag()) ? englishCompact(n) : undefined;
+  if (fast !== undefined) return fast;
   return cached(
     'compact',
     (l) => new Intl.NumberFormat(l, { notation: 'compact', compactDisplay: 'short' }),
   ).format(n);
+}
+
+/**
+ * Locales whose short compact pattern is the English one (K, M, B, T). The first Intl formatter of a
+ * page reads the locale data, which costs the first Home render some 100 ms on a slow phone; counts in
+ * these locales are written without it, digit for digit as Intl writes them.
+ */
+const englishLocales = new Set(['en', 'en-US', 'en-AU', 'en-CA', 'en-NZ', 'en-IE', 'en-SG', 'en-MM']);
+
+function deviceTag(): string {
+  return _locale ?? globalThis.navigator?.language ?? '';
+}
+
+const compactUnits = ['', 'K', 'M', 'B', 'T'] as const;
+
+/** Whole counts from 0 up to 10^15 in the English short compact form; `undefined` for anything else. */
+export function englishCompact(n: number): string | undefined {
+  if (!Number.isSafeInteger(n) || n < 0 || n >= 1e15) return undefined;
+  if (n < 1000) return String(n);
+  let group = 1;
+  while (group < 4 && n >= 1000 ** (group + 1)) group++;
+  // Exact in integers: two significant digits below 10 of a unit, whole units above (half away from 0).
+  for (;;) {
+    const unit = 10 ** (3 * group);
+    if (n >= 10 * unit) {
+      const whole = Math.floor((n + unit / 2) / unit);
+      if (whole >= 1000 && group < 4) {
+        group++;
+        continue;
+      }
+      return `${whole}${compactUnits[group]}`;
+    }
+    const tenths = Math.floor((n + unit / 20) / (unit / 10));
+    const text = tenths % 10 === 0 ? String(tenths / 10) : `${Math.floor(tenths / 10)}.${tenths % 10}`;
+    return `${text}${compactUnits[group]}`;
+  }
 }
 
 /** The pattern "#,###.###": groups of three, at most three decimals, no trailing zeros. */

@@ -1,9 +1,5 @@
 import { type CSSProperties, useState } from 'react';
 import styles from './network_image.module.css';
-import placeholderUrl from './placeholder.svg';
-
-/** The package's own placeholder artwork. */
-export const placeholderImage: string = placeholderUrl;
 
 export interface NetworkImageProps {
   /** "" shows the placeholder alone. */
@@ -24,7 +20,8 @@ export interface NetworkImageProps {
 
 /**
  * An image from the network that fades in over the placeholder, which also stays in place of an image that
- * fails to load. The browser's image cache keeps what was loaded.
+ * fails to load. The placeholder is the frame's background, so a tile costs one image element, and the
+ * artwork is decoded once for the whole page. The browser's image cache keeps what was loaded.
  */
 export function NetworkImage({
   src,
@@ -49,7 +46,6 @@ export function NetworkImage({
       style={{ display: 'block', width, height, borderRadius: radius, ...style }}
       {...(alt ? { role: 'img', 'aria-label': alt } : {})}
     >
-      <img className={styles.placeholder} src={placeholderImage} alt="" aria-hidden="true" style={imgStyle} />
       {src !== '' && (
         <img
           key={src}

@@ -3,8 +3,8 @@ export interface NativeSplash {
   /** Removes the splash; later calls do nothing. */
   release(): void;
   /**
-   * Tells ahead of time that `release` is due at `at` (ms since the epoch), so the fade can start then even
-   * while the page is busy; `release` still ends it. Gives the undo, for a screen that leaves before then.
+   * Tells ahead of time that `release` is due at `at` (ms since the epoch), so the fade can run and be over
+   * by then even while the page is busy; `release` still ends it. Gives the undo, for a screen that leaves before then.
    */
   schedule?(at: number): () => void;
   readonly released: boolean;

@@ -17,18 +17,29 @@ afterEach(() => {
 });
 
 describe('the page splash', () => {
-  it('hands the fade to CSS ahead of time and goes once it is over, however late the release comes', () => {
+  it('hands the fade to CSS ahead of time, over when the release is due, and goes then', () => {
     const s = new WebNativeSplash(document, () => now);
     s.schedule(now + 500);
     expect(splash()?.hasAttribute('data-leaving')).toBe(true);
-    expect(splash()?.style.getPropertyValue('--lumo-splash-delay')).toBe('500ms');
+    // The 250 ms fade ends at the due moment.
+    expect(splash()?.style.getPropertyValue('--lumo-splash-delay')).toBe('250ms');
 
-    // Released on time: the element stays until the 250 ms fade is over.
+    // Released on time: the fade is over and the element goes at once.
     now += 500;
     s.release();
     expect(s.released).toBe(true);
+    expect(splash()).toBeNull();
+  });
+
+  it('a release while the fade still runs keeps the splash until the fade is over', () => {
+    const s = new WebNativeSplash(document, () => now);
+    s.schedule(now + 100);
+    // Too little time left for a whole fade: it starts at once.
+    expect(splash()?.style.getPropertyValue('--lumo-splash-delay')).toBe('0ms');
+    now += 100;
+    s.release();
     expect(splash()?.hasAttribute('data-released')).toBe(true);
-    vi.advanceTimersByTime(249);
+    vi.advanceTimersByTime(149);
     expect(splash()).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(splash()).toBeNull();

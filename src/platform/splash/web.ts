@@ -21,13 +21,17 @@ export class WebNativeSplash implements NativeSplash {
     return this._released;
   }
 
-  /** The fade is handed to the compositor now, delayed until `at`, so long tasks on the page cannot hold it. */
+  /**
+   * The fade is handed to the compositor now, timed to be over at `at`, so the splash is gone when its
+   * release is due and long tasks on the page cannot hold it.
+   */
   schedule(at: number): () => void {
     const el = this.doc.getElementById(nativeSplashId);
     if (this._released || !el) return () => {};
-    this._fadeAt = at;
+    const start = Math.max(this.now(), at - FADE_MS);
+    this._fadeAt = start;
     this._faded = false;
-    el.style.setProperty('--lumo-splash-delay', `${Math.max(0, at - this.now())}ms`);
+    el.style.setProperty('--lumo-splash-delay', `${start - this.now()}ms`);
     el.setAttribute('data-leaving', '');
     // Sent in the first frame after the fade, ahead of that frame's drawing: a released splash goes
     // then, not after the frame as a timer would.
@@ -37,7 +41,7 @@ export class WebNativeSplash implements NativeSplash {
     };
     el.addEventListener('animationend', onEnd, { once: true });
     return () => {
-      if (this._released || this._fadeAt !== at) return;
+      if (this._released || this._fadeAt !== start) return;
       this._fadeAt = undefined;
       el.removeEventListener('animationend', onEnd);
       el.removeAttribute('data-leaving');

@@ -52,7 +52,7 @@ import {
   viewAllRingtunesPage,
   viewAllSongsPage,
 } from './home_pages';
-import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf, useShelfList } from './home_shelf';
+import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf, useReveal, useShelfList } from './home_shelf';
 import { PullToRefresh } from './pull_to_refresh';
 import { SongGridViewRow } from './song_grid_view_row';
 import { ringtuneCellSize, SongRingtuneRow } from './song_ringtune_row';
@@ -191,6 +191,8 @@ function RingtuneSection({
   onViewAll: () => void;
 }) {
   const ringtunes = useHomeModel(RingtuneModelContext, (m) => m.topRingtunes, isLoading);
+  // Two columns of four fill the screen; the rest come as the grid nears it.
+  const { limit, sentinel } = useReveal(isLoading ? 0 : ringtunes.length, 8);
   if (ringtunes.length === 0) return null;
   const cell = ringtuneCellSize(screenW, screenH);
   return (
@@ -208,7 +210,7 @@ function RingtuneSection({
         data-shelf="ringtune"
         data-loading={isLoading || undefined}
       >
-        {keyed(ringtunes, idOf).map(([key, s]) => (
+        {keyed(limit < ringtunes.length ? ringtunes.slice(0, limit) : ringtunes, idOf).map(([key, s]) => (
           <PlaceholderLoadingLUMO isLoading={isLoading} key={key}>
             <SongRingtuneRow
               song={s}
@@ -219,6 +221,7 @@ function RingtuneSection({
             />
           </PlaceholderLoadingLUMO>
         ))}
+        {sentinel}
       </div>
     </HomeSection>
   );

@@ -8,7 +8,7 @@ import { LocalTextButton } from 'lumo/widget/buttons';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ModelContext } from 'lumo_widgets/core/provider';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
 
@@ -91,10 +91,50 @@ export interface ShelfProps<T> extends Omit<SectionProps, 'count' | 'children'> 
   bare?: boolean;
 }
 
+/** Tiles a row shows before it comes near the screen: more than the widest screen holds of the narrowest. */
+export const LEAD_TILES = 5;
+
+/**
+ * Whether a row shows all its entries yet: only its first `lead` until the end of those comes within a
+ * screen of the visible area, and all of them from then on. A filled Home builds the tiles a listener can
+ * see first; the others follow in the next frames, or when their shelf is scrolled near. Without a way to
+ * watch positions every entry shows at once.
+ */
+export function useReveal(total: number, lead: number): { limit: number; sentinel: ReactNode } {
+  const [all, setAll] = useState(false);
+  const ref = useRef<HTMLSpanElement>(null);
+  const pending = !all && total > lead;
+  useEffect(() => {
+    const el = ref.current;
+    if (!pending || !el) return undefined;
+    if (typeof IntersectionObserver === 'undefined') {
+      setAll(true);
+      return undefined;
+    }
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setAll(true);
+      },
+      { rootMargin: '100% 100% 100% 100%' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [pending]);
+  return {
+    limit: pending ? lead : total,
+    sentinel: pending ? <span ref={ref} className={styles.sentinel} aria-hidden="true" /> : null,
+  };
+}
+
 /** A section holding one horizontal row of tiles. */
 export function HomeShelf<T>({ shelf, items, count, skeleton, idOf, tile, bare, ...section }: ShelfProps<T>) {
   const loading = section.isLoading;
-  const shown = loading ? Array.from({ length: skeleton.count }, () => skeleton.item) : items;
+  const { limit, sentinel } = useReveal(loading ? 0 : items.length, LEAD_TILES);
+  const shown = loading
+    ? Array.from({ length: skeleton.count }, () => skeleton.item)
+    : limit < items.length
+      ? items.slice(0, limit)
+      : items;
   return (
     <HomeSection {...section} count={count ?? items.length}>
       <div
@@ -108,6 +148,7 @@ export function HomeShelf<T>({ shelf, items, count, skeleton, idOf, tile, bare, 
             <PlaceholderLoadingLUMO isLoading={loading}>{tile(item, loading)}</PlaceholderLoadingLUMO>
           </div>
         ))}
+        {sentinel}
       </div>
     </HomeSection>
   );

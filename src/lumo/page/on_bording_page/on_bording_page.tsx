@@ -1,4 +1,5 @@
 import { CameraOff } from 'lucide-react';
+import { useAppNavigate } from 'lumo/app/app_navigation';
 import { LanguageModelContext, MainModelContext } from 'lumo/app/model_contexts';
 import { BackLayer, backDispatcher } from 'lumo/body/back_dispatcher';
 import { newTextStyleMM } from 'lumo/helper/theme';
@@ -7,7 +8,6 @@ import type { OnBoarding } from 'lumo/vo/on_boarding';
 import { textStyleCss } from 'lumo_widgets/common/text_style';
 import { useModel } from 'lumo_widgets/core/provider';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import styles from './on_bording_page.module.css';
 
 export const placeholderAsset = `${import.meta.env.BASE_URL}assets/placeholder.png`;
@@ -28,7 +28,7 @@ const swipeShare = 0.2;
 export function OnBoardingPage() {
   const main = useModel(MainModelContext);
   const isEng = useModel(LanguageModelContext, (m) => m.isEng);
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const slides: readonly OnBoarding[] = main.setting?.onboarding ?? [];
   const count = slides.length + 1;
   const [pos, setPos] = useState<PagerPosition>({ page: 0, animate: false });
@@ -45,7 +45,7 @@ export function OnBoardingPage() {
 
   const getStarted = async () => {
     await main.finishFirstLaunch();
-    void navigate('/');
+    navigate('/');
   };
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
