@@ -1,3 +1,5 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -31,10 +33,40 @@ function dropClientDirectives(): Plugin {
   };
 }
 
+/**
+ * The entry runs almost all of its functions while the app starts: the hint has the browser compile them
+ * while the file streams in, off the main thread, instead of one by one on first call. Added after the
+ * minifier (which drops comments), with the source map moved down by the one line.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = path.join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
-  plugins: [precachePlugin(), firestorePreloadPlugin(), dropClientDirectives(), precompress()],
+  plugins: [
+    precachePlugin(),
+    firestorePreloadPlugin(),
+    dropClientDirectives(),
+    compileHints(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

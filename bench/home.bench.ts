@@ -106,6 +106,7 @@ async function openPage(opts: PageOptions): Promise<OpenPage> {
   if (opts.onboarded) await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
   if (opts.savedLanguage)
     await context.addInitScript(() => localStorage.setItem('lumo.language', JSON.stringify('English')));
+  await context.addInitScript(watchHomeFilled);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -141,31 +142,44 @@ async function openPage(opts: PageOptions): Promise<OpenPage> {
   return { page, context, cdp, release };
 }
 
-/** Until the first frame of Home with its shelves filled, uncovered by the splash; ms from navigation. */
-async function untilHomeFilled(page: Page): Promise<number> {
-  const t = await page.waitForFunction(
-    () => {
-      const home = document.querySelector('[data-testid="home-scroll"]');
-      const filled =
-        home !== null &&
-        !home.hasAttribute('data-loading') &&
-        home.querySelector('[data-section] [data-testid="song-grid-row"]') !== null &&
-        document.getElementById('native-splash') === null;
-      return filled ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return (await t.jsonValue()) as number;
+/**
+ * Set before any script of the page: notes the first frame in which Home shows its shelves filled,
+ * uncovered by the splash. The page watches itself, so the harness adds no script of its own to the
+ * start it measures.
+ */
+function watchHomeFilled(): void {
+  const w = window as unknown as { __homeFilled?: number };
+  const tick = () => {
+    const home = document.querySelector('[data-testid="home-scroll"]');
+    const filled =
+      home !== null &&
+      !home.hasAttribute('data-loading') &&
+      home.querySelector('[data-section] [data-testid="song-grid-row"]') !== null &&
+      document.getElementById('native-splash') === null;
+    if (filled) w.__homeFilled = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }
 
-async function untilFloorReady(page: Page): Promise<number> {
-  const t = await page.waitForFunction(
-    () => (window as unknown as { __ready?: number }).__ready ?? false,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await t.jsonValue()) as number;
+/** A moment the page notes for itself in `window[key]`, asked for now and then from outside. */
+async function noted(page: Page, key: '__homeFilled' | '__ready', timeoutMs: number): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const t = await page.evaluate((k) => (window as unknown as Record<string, number | undefined>)[k], key);
+    if (t !== undefined) return t;
+    if (Date.now() > until) throw new Error(`${key} was not noted within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Until the first frame of Home with its shelves filled, uncovered by the splash; ms from navigation. */
+function untilHomeFilled(page: Page): Promise<number> {
+  return noted(page, '__homeFilled', 120_000);
+}
+
+function untilFloorReady(page: Page): Promise<number> {
+  return noted(page, '__ready', 60_000);
 }
 
 async function coldHome(rtt = 0): Promise<number> {

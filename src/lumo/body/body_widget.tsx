@@ -19,7 +19,7 @@ import { MessageScope } from 'lumo/page/util/message_scope';
 import { RootNavigatorContext } from 'lumo/page/util/navigation';
 import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
-import { useNotifier } from 'lumo_widgets/core/use_notifier';
+import { useNotifier, useNotifierState } from 'lumo_widgets/core/use_notifier';
 import { type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { BackLayer, backDispatcher } from './back_dispatcher';
 import { isSessionReady, useBodyModels } from './body_models';
@@ -89,7 +89,8 @@ function Body({ ready }: BodyWidgetProps) {
         screenHeight: () => latest.current.metrics.height,
       }),
   );
-  const sessionReady = useNotifier(models.mainModel, isSessionReady);
+  // The tabs are a large build: readiness brings them in a task of its own, after the answers already in.
+  const sessionReady = useNotifierState(models.mainModel, isSessionReady);
   useNotifier(state);
   const hasSong = useNotifier(showPlayer, (n) => n.value);
 

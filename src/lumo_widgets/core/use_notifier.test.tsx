@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { createModelContext, useModel } from './provider';
-import { useNotifier } from './use_notifier';
+import { useNotifier, useNotifierState } from './use_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -86,5 +86,32 @@ describe('createModelContext', () => {
       return null;
     }
     expect(() => render(<View />)).toThrow('Counter is not provided above this component');
+  });
+});
+
+describe('useNotifierState', () => {
+  it('follows the selected value, rendering a change in a later task rather than inside the notify', async () => {
+    const c = new Counter();
+    let renders = 0;
+    function View() {
+      renders++;
+      const count = useNotifierState(c, (m) => m.count);
+      return <p>count {count}</p>;
+    }
+    const { unmount } = render(<View />);
+    expect(screen.getByText('count 0')).toBeTruthy();
+    act(() => c.inc());
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    // Outside act, the notify only schedules the update: the text changes in a later task.
+    c.inc();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('count 2')).toBeTruthy();
+    const before = renders;
+    act(() => c.bumpOther());
+    expect(renders).toBe(before);
+    unmount();
+    expect(c.hasListeners).toBe(false);
   });
 });

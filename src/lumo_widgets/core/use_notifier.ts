@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /**
@@ -25,4 +25,30 @@ export function useNotifier<N extends ChangeNotifier, S>(notifier: N, selector?:
   }, [notifier]);
   const snap = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return selector ? (snap as S) : notifier;
+}
+
+/**
+ * The selected value of `notifier`, taken into React as an ordinary update rather than a synchronous one:
+ * a change that builds a large tree is rendered in a task of its own, after the work already waiting
+ * (answers from the network, say), instead of inside the task that made the change.
+ */
+export function useNotifierState<N extends ChangeNotifier, S>(notifier: N, selector: (n: N) => S): S {
+  const [value, setValue] = useState(() => selector(notifier));
+  const selectorRef = useRef(selector);
+  selectorRef.current = selector;
+  const shown = useRef(value);
+  shown.current = value;
+  useEffect(() => {
+    const update = () => {
+      const next = selectorRef.current(notifier);
+      if (Object.is(next, shown.current)) return;
+      shown.current = next;
+      setValue(() => next);
+    };
+    // A change between the first render and this subscription is taken now.
+    update();
+    notifier.addListener(update);
+    return () => notifier.removeListener(update);
+  }, [notifier]);
+  return value;
 }

@@ -29,13 +29,14 @@ import {
   isTimestamp,
   type ListenOptions,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type ReadOptions,
   type SnapshotMetadata,
   type SnapshotObserver,
   type Unsubscribe,
 } from './port';
-import { FieldsSnapshot } from './snapshot';
+import { getField } from './values';
 
 // ---- wire values ----
 
@@ -123,8 +124,32 @@ export function queryToWire(q: Query): WireQuery {
 
 // ---- snapshots ----
 
-const toFields = (d: WireDoc): DocumentData | undefined =>
-  d.data === null ? undefined : (decodeValue(d.data) as DocumentData);
+/**
+ * A document as it came over the wire. Each read decodes the fields afresh, which is the copy a reader may
+ * change as it likes; fields nobody reads are never decoded.
+ */
+class WireSnapshot implements QueryDocumentSnapshot {
+  readonly id: string;
+  constructor(
+    readonly path: string,
+    private readonly wire: Record<string, unknown> | null,
+    readonly metadata: SnapshotMetadata,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+  exists(): boolean {
+    return this.wire !== null;
+  }
+  data(): DocumentData {
+    return (this.wire === null ? undefined : decodeValue(this.wire)) as DocumentData;
+  }
+  get(field: string): unknown {
+    return this.wire === null ? undefined : getField(decodeValue(this.wire) as DocumentData, field);
+  }
+}
+
+const snapshotOf = (d: WireDoc, metadata: SnapshotMetadata): WireSnapshot =>
+  new WireSnapshot(d.path, d.data, metadata);
 
 /** The changes between two result lists by path (used after a reconnection re-sent a listener's list). */
 export function diffDocs(before: readonly WireDoc[], after: readonly WireDoc[]): WireChange[] {
@@ -374,12 +399,12 @@ export class LocalDocumentStore implements DocumentStore {
     const full = documentPath(path);
     const cached = this.docCache.get(full);
     if (!this.socket.isConnected && cached && options?.source !== 'server') {
-      return new FieldsSnapshot(full, toFields(cached), { fromCache: true, hasPendingWrites: false });
+      return snapshotOf({ path: full, data: cached.data }, { fromCache: true, hasPendingWrites: false });
     }
     const f = await this.once({ op: 'get', path: full, token: await this.token() });
     const doc = f['doc'] as WireDoc;
     this.docCache.set(full, doc);
-    return new FieldsSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false });
+    return snapshotOf({ path: full, data: doc.data }, { fromCache: false, hasPendingWrites: false });
   }
 
   async getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot> {
@@ -423,7 +448,7 @@ export class LocalDocumentStore implements DocumentStore {
           this.docCache.set(full, doc);
           if (same && !(metaChanged && options?.includeMetadataChanges)) return;
           observer.next(
-            new FieldsSnapshot(full, toFields(doc), { fromCache: false, hasPendingWrites: false }),
+            snapshotOf({ path: full, data: doc.data }, { fromCache: false, hasPendingWrites: false }),
           );
         },
         {
@@ -432,7 +457,7 @@ export class LocalDocumentStore implements DocumentStore {
             fromCache = true;
             if (options?.includeMetadataChanges && last) {
               observer.next(
-                new FieldsSnapshot(full, toFields(last), { fromCache: true, hasPendingWrites: false }),
+                snapshotOf({ path: full, data: last.data }, { fromCache: true, hasPendingWrites: false }),
               );
             }
           },
@@ -514,13 +539,11 @@ export class LocalDocumentStore implements DocumentStore {
     fromCache: boolean,
   ): QuerySnapshot {
     const metadata: SnapshotMetadata = { fromCache, hasPendingWrites: false };
-    const snaps = new Map(docs.map((d) => [d.path, new FieldsSnapshot(d.path, toFields(d), metadata)]));
-    const list = docs.map((d) => snaps.get(d.path) as FieldsSnapshot);
+    const snaps = new Map(docs.map((d) => [d.path, snapshotOf(d, metadata)]));
+    const list = docs.map((d) => snaps.get(d.path) as WireSnapshot);
     const docChanges: DocumentChange[] = changes.map((c) => ({
       type: c.type,
-      doc:
-        snaps.get(c.path) ??
-        new FieldsSnapshot(c.path, c.data ? (decodeValue(c.data) as DocumentData) : {}, metadata),
+      doc: snaps.get(c.path) ?? new WireSnapshot(c.path, c.data ?? {}, metadata),
       oldIndex: c.oldIndex,
       newIndex: c.newIndex,
     }));
