@@ -48,3 +48,30 @@ export interface HttpPort {
    */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/** A GET whose reply body is read as it arrives (downloads). */
+export interface HttpStreamRequest {
+  /** Absolute http(s) URL. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Longest wait for the reply's status line and headers. */
+  readonly connectTimeoutMs: number;
+  /** Longest silence between two chunks of the body. */
+  readonly receiveTimeoutMs: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpStreamResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's chunks in order; ends with the body, throws `HttpTransportError` when the transfer fails. */
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Stops the transfer; the body then ends. */
+  cancel(): void;
+}
+
+export interface HttpStreamPort {
+  /** Resolves once the status and headers are in (a redirect is handed back, not followed). */
+  stream(request: HttpStreamRequest): Promise<HttpStreamResponse>;
+}

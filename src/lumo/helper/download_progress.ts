@@ -1,0 +1,36 @@
+import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
+
+/** What one event of a transfer says. */
+export enum DownloadProgressType {
+  inprogress = 'inprogress',
+  finished = 'finished',
+  error = 'error',
+}
+
+/** One event of a transfer. */
+export interface DownloadProgress {
+  readonly digitalAssetId: string;
+  readonly type: DownloadProgressType;
+  /** "In progress", "Finished downloading", or "Error downloading file status code: " and the status. */
+  readonly message: string;
+  /** The absolute path of the media file (absent on error). */
+  readonly filePath?: string;
+  /** Bytes received divided by `total`; 1 when finished, 0 on error or without a known total. */
+  readonly progress: number;
+  /** The file's total size in bytes (0 on error, and 0 when a full reply gives no length). */
+  readonly total: number;
+}
+
+/** The arguments of one transfer. */
+export interface DownloadFileRequest {
+  readonly id: string;
+  readonly isVideo: boolean;
+  /** The audio variant's file name ("" for a video). */
+  readonly downloadFileName: string;
+  /** The cover's image name (may hold sub-folders); no cover is fetched without it and `imageUrl`. */
+  readonly imageName?: string | undefined;
+  readonly imageUrl?: string | undefined;
+  readonly userId: string;
+  /** The chosen video variant (its `link` and `quality`); absent for audio. */
+  readonly videoDownload?: DigitalAssetDownload | undefined;
+}
