@@ -1,4 +1,5 @@
 import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
+import type { Observable } from 'rxjs';
 
 /** What one event of a transfer says. */
 export enum DownloadProgressType {
@@ -33,4 +34,22 @@ export interface DownloadFileRequest {
   readonly userId: string;
   /** The chosen video variant (its `link` and `quality`); absent for audio. */
   readonly videoDownload?: DigitalAssetDownload | undefined;
+}
+
+/** The transfer side as the download model uses it (one process-wide instance). */
+export interface Downloads {
+  /** Runs the transfer when subscribed; see `downloadFile` in downloader.ts. */
+  downloadFile(request: DownloadFileRequest): Observable<DownloadProgress>;
+  /** true each time the running transfer was cancelled; the download model is its one listener. */
+  readonly cancelStream: Observable<boolean>;
+  /** Cancels the transfer running now (it stops at its next chunk) and tells `cancelStream`. */
+  cancel(): void;
+  /** The song id of the transfer started last; never cleared. */
+  readonly currentDownloadId: string | undefined;
+}
+
+/** The completion notification. */
+export interface DownloadNotifications {
+  /** Shows "Download completed" under `id`, replacing an earlier one with that id. */
+  createNotification(id: number): Promise<void>;
 }
