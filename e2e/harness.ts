@@ -3,9 +3,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { LocalAuth, memorySessionStore } from 'platform/auth/local';
+import { PhoneAuthCredential } from 'platform/auth/port';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { inject } from 'vitest';
+import type { BackendOptions } from '../local-services/backend';
 import { type LocalServices, startLocalServices } from '../local-services/server';
 
 declare module 'vitest' {
@@ -78,6 +81,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export async function serveTestPage(
   configFile: string,
   name: string,
+  backend: BackendOptions = {},
 ): Promise<{ server: LocalServices; close: () => Promise<void> }> {
   const outDir = await mkdtemp(path.join(tmpdir(), `${name}-page-`));
   await build({
@@ -85,7 +89,12 @@ export async function serveTestPage(
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
-  const server = await startLocalServices({ port: 0, staticDir: outDir });
+  // A test page may sign in (`signInAs`) and read the download log: its services open the test hooks.
+  const server = await startLocalServices({
+    port: 0,
+    staticDir: outDir,
+    backend: { testHooks: true, ...backend },
+  });
   return {
     server,
     close: async () => {
@@ -93,4 +102,84 @@ export async function serveTestPage(
       await rm(outDir, { recursive: true, force: true });
     },
   };
+}
+
+// Where the app's local sign-in keeps its session (browserSessionStore), and the mark that it was put there.
+const SESSION_KEY = 'lumo.local.auth';
+const SIGNED_IN_MARK = 'e2e.signInAs';
+
+/**
+ * Signs `phone` in on the stand-in services by its code (requested, read through the test hook, verified)
+ * before any page of the context loads, and leaves the session where the app restores it from, so a page
+ * opened afterwards starts signed in. The session is put there once per context: a sign-out in the app
+ * holds across reloads. The origin is the context's `baseURL` unless `baseUrl` is given; the services must
+ * run with test hooks on (`serveTestPage` does).
+ */
+export async function signInAs(
+  context: BrowserContext,
+  phone: string,
+  opts: { baseUrl?: string } = {},
+): Promise<{ uid: string; idToken: string }> {
+  const origin = opts.baseUrl ? new URL(opts.baseUrl).origin : await contextOrigin(context);
+  const sessions = memorySessionStore();
+  // The app's own sign-in client, so the stored session has exactly the form the app restores.
+  const auth = new LocalAuth(origin, sessions, (...a) => fetch(...a));
+  let verificationId = '';
+  let failure: Error | undefined;
+  await auth.verifyPhoneNumber({
+    phoneNumber: phone,
+    autoRetrievalTimeoutMs: 0,
+    events: {
+      codeSent: (id) => {
+        verificationId = id;
+      },
+      codeAutoRetrievalTimeout: () => {},
+      verificationFailed: (e) => {
+        failure = e;
+      },
+      verificationCompleted: () => {},
+    },
+  });
+  if (failure) throw new Error(`signInAs ${phone}: ${failure.message}`);
+  const hook = await context.request.get(
+    `${origin}/local/auth/phone/code?phone_number=${encodeURIComponent(phone)}`,
+  );
+  const peeked = (await hook.json().catch(() => ({}))) as {
+    status?: string;
+    data?: { verification_id: string; code: string };
+  };
+  if (peeked.status !== 'Ok' || peeked.data?.verification_id !== verificationId) {
+    throw new Error(
+      `signInAs ${phone}: no code to read (${hook.status()}); the services need test hooks on (backend: { testHooks: true })`,
+    );
+  }
+  const code = peeked.data;
+  const user = await auth.signInWithCredential(new PhoneAuthCredential(code.verification_id, code.code));
+  const value = sessions.value;
+  const idToken = await auth.getIdToken(false);
+  if (!value || !idToken) throw new Error(`signInAs ${phone}: no session was made`);
+  await context.addInitScript(
+    ({ origin, key, mark, value }) => {
+      if (window.location.origin !== origin) return;
+      try {
+        if (window.localStorage.getItem(mark) !== null) return;
+        window.localStorage.setItem(key, value);
+        window.localStorage.setItem(mark, '1');
+      } catch {
+        // Storage refused: the page starts signed out, as it would for a listener.
+      }
+    },
+    { origin, key: SESSION_KEY, mark: SIGNED_IN_MARK, value },
+  );
+  return { uid: user.uid, idToken };
+}
+
+/** The origin a context's relative requests go to (its `baseURL`). */
+async function contextOrigin(context: BrowserContext): Promise<string> {
+  try {
+    const res = await context.request.get('/API2/hb');
+    return new URL(res.url()).origin;
+  } catch {
+    throw new Error('signInAs needs a context with a baseURL, or opts.baseUrl');
+  }
 }

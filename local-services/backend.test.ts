@@ -401,7 +401,7 @@ describe('media', () => {
   it('hands a signed download URL that works only as signed', async () => {
     const auth = await phoneSignIn('+959000000002');
     const token = (await auth.getIdToken(false)) as string;
-    const name = Buffer.from('1001_320.wav').toString('base64');
+    const name = Buffer.from('1001_hd.wav').toString('base64');
     const r = await api('GET', `/API2/music/download_url/${encodeURIComponent(name)}`, { token });
     const url = Buffer.from(r.json.data.base64encoded_download_url, 'base64').toString('utf8');
     const ok = await fetch(url, { headers: { Range: 'bytes=0-3' } });

@@ -49,6 +49,31 @@ export interface BackendOptions {
    * asks for them, since any program on the machine could otherwise sign in as any account.
    */
   testHooks?: boolean;
+  /**
+   * Bytes a second at which download files (`/media/download/…`) reach clients on this machine, so a test
+   * can catch a transfer midway; 0 sends at once. Default `LUMO_DOWNLOAD_PACE`, else 256 KiB a second.
+   * Clients elsewhere always get full speed.
+   */
+  downloadPace?: number;
+}
+
+/** One download request as the test hook reports it. */
+export interface DownloadRequestRecord {
+  /** The URL path, without its query (which holds the signature). */
+  path: string;
+  /** The request's Range header; null when it sent none. */
+  range: string | null;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+export const DEFAULT_DOWNLOAD_PACE = 256 * 1024;
+// Download requests the test hook remembers, newest last.
+const DOWNLOAD_LOG_SIZE = 200;
+
+function downloadPace(option: number | undefined): number {
+  const raw = option ?? Number(process.env['LUMO_DOWNLOAD_PACE'] ?? DEFAULT_DOWNLOAD_PACE);
+  return Number.isFinite(raw) && raw > 0 ? Math.floor(raw) : 0;
 }
 
 export interface Backend {
@@ -105,6 +130,8 @@ export async function attachBackend(
     ...(opts.live ? { limits: opts.live } : {}),
   });
   const refusals = new RefusalLog(log, { clock, ...opts.refusalLog });
+  const pace = downloadPace(opts.downloadPace);
+  const downloads: DownloadRequestRecord[] = [];
   const ctx = { store, auth, signer, push, publicUrl, downloadFiles: catalogue.downloadFiles };
 
   const identify = (req: IncomingMessage): Caller | null => {
@@ -167,12 +194,17 @@ export async function attachBackend(
   };
 
   const authRoutes: Route = async (req, res, url) => {
-    const m = /^\/local\/(auth|push)\/([a-z/]+)$/.exec(url.pathname);
+    const m = /^\/local\/(auth|push|media)\/([a-z/]+)$/.exec(url.pathname);
     if (!m) return false;
     const what = `${m[1]}/${m[2]}`;
     await answer(req, res, what, async () => {
-      if ((what === 'auth/phone/code' || what === 'push/send') && !opts.testHooks) {
+      if ((what === 'auth/phone/code' || what === 'push/send' || m[1] === 'media') && !opts.testHooks) {
         throw new Refusal('Not found', 'not_found', 404);
+      }
+      if (what === 'media/downloads') {
+        if (!isLoopback(req)) throw new Refusal('Not found', 'not_found', 404);
+        if (req.method !== 'GET') throw new Refusal('Method not allowed', 'method_not_allowed', 405);
+        return { requests: downloads };
       }
       if (what === 'auth/phone/code') {
         if (!isLoopback(req)) throw new Refusal('Not found', 'not_found', 404);
@@ -299,12 +331,27 @@ export async function attachBackend(
 
   const mediaRoute: Route = async (req, res, url) => {
     if (!url.pathname.startsWith('/media/') || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const dl = /^\/media\/download\/([^/]+)$/.exec(url.pathname);
-    if (dl && !downloadSignatureValid(signer, dl[1] as string, url)) {
+    if (!url.pathname.startsWith('/media/download/')) return media.serve(req, res, url.pathname);
+    if (opts.testHooks && req.method === 'GET') {
+      const range = req.headers.range;
+      downloads.push({
+        path: url.pathname.slice(0, 200),
+        range: typeof range === 'string' ? range.slice(0, 100) : null,
+        at: Date.now(),
+      });
+      if (downloads.length > DOWNLOAD_LOG_SIZE) downloads.splice(0, downloads.length - DOWNLOAD_LOG_SIZE);
+    }
+    // Audio files are reached by a signed link; video variants are public, as their links are.
+    const signed = /^\/media\/download\/([^/]+)$/.exec(url.pathname);
+    if (signed && !downloadSignatureValid(signer, signed[1] as string, url)) {
       sendRefusal(res, new Refusal('The download link is invalid or expired', 'forbidden', 403));
       return true;
     }
-    return media.serve(req, res, url.pathname);
+    // A resumed transfer must reach this server with the client's own Range, not a cache's.
+    return media.serve(req, res, url.pathname, {
+      cacheControl: 'no-store',
+      ...(pace > 0 && isLoopback(req) ? { bytesPerSecond: pace } : {}),
+    });
   };
 
   log(

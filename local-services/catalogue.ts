@@ -46,14 +46,29 @@ export const ARTIST_COUNT = 40;
 export const VIDEO_ASSETS = ['video_1.webm', 'video_2.webm', 'video_3.webm'];
 export const VIDEO_SECONDS = 10;
 
-/** Audio variants: quality label, sample rate (all 16-bit mono WAV). */
-export const AUDIO_VARIANTS: ReadonlyArray<readonly [string, number]> = [
-  ['64', 8000],
-  ['128', 11025],
-  ['320', 22050],
-];
 export const HD_RATE = 22050;
 export const STREAM_RATE = 11025;
+/**
+ * Audio download variants: quality key and sample rate (all 16-bit mono WAV). "hd" and "sd" are the same
+ * sounds as the HD and the plain stream, so their files are shared; the third key is a smaller one.
+ */
+export const AUDIO_VARIANTS: ReadonlyArray<readonly [string, number]> = [
+  ['hd', HD_RATE],
+  ['sd', STREAM_RATE],
+  ['low', 8000],
+];
+/** Video download variants: quality key and height; two heights per key, as the download sheets expect. */
+export const VIDEO_VARIANTS: ReadonlyArray<readonly [string, number]> = [
+  ['sd', 360],
+  ['sd', 480],
+  ['hd', 720],
+  ['hd', 1080],
+];
+/**
+ * Byte sizes of the files in media_assets/, in the order of `VIDEO_ASSETS` (a test holds them to the
+ * files). The catalogue is built without touching the disk, so the sizes live here.
+ */
+export const VIDEO_ASSET_SIZES: readonly number[] = [66763, 65518, 65033];
 export const TRIAL_RATE = 11025;
 export const TRIAL_SECONDS = 10;
 /** Every lyric line (and melody phrase) lasts this long. */
@@ -61,6 +76,19 @@ export const PHRASE_SECONDS = 4;
 
 export function wavSize(sampleRate: number, seconds: number): number {
   return 44 + sampleRate * seconds * 2;
+}
+
+/** The demo picture a video shows, as a file of media_assets/. */
+export function videoAsset(id: number): string {
+  return VIDEO_ASSETS[id % VIDEO_ASSETS.length] as string;
+}
+
+/**
+ * Size in bytes of a video's download at a height: its picture padded (inside the file, so it stays a
+ * valid WebM) to a size that grows with the pixel count, as real encodings of one video do.
+ */
+export function videoVariantSize(id: number, height: number): number {
+  return (VIDEO_ASSET_SIZES[id % VIDEO_ASSETS.length] as number) + Math.round((height * height) / 4);
 }
 
 /** Length in whole seconds of a song's audio, the same for every variant. */
@@ -302,31 +330,21 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     if (exclusive) data['exclusive_end_date'] = BASE_TIME + ((s.id % 4) - 1) * 200 * DAY;
     if (s.isVideo) {
       data['video_streaming_url'] = `${media}/video/${s.id}_720p.webm`;
-      data['video_download_urls'] = [
-        {
-          height: 360,
-          quality: '360p',
-          link: `${media}/video/${s.id}_360p.webm`,
-          size: 0,
-          file_name: `${s.id}_360p.webm`,
-          type: 'video/webm',
-        },
-        {
-          height: 720,
-          quality: '720p',
-          link: `${media}/video/${s.id}_720p.webm`,
-          size: 0,
-          file_name: `${s.id}_720p.webm`,
-          type: 'video/webm',
-        },
-      ];
+      data['video_download_urls'] = VIDEO_VARIANTS.map(([quality, height]) => ({
+        height,
+        quality,
+        link: `${media}/download/video/${s.id}_${height}p.webm`,
+        size: videoVariantSize(s.id, height),
+        file_name: `${s.id}_${height}p.webm`,
+        type: 'video/webm',
+      }));
       data['lyrics_file_name'] = '';
     } else {
       data['streaming_file_name'] = `${s.id}.wav`;
       data['hd_file_name'] = `${s.id}_hd.wav`;
       data['trial_file_name'] = `${s.id}_trial.wav`;
       data['lyrics_file_name'] = `${s.id}.srt`;
-      data['download_file_name'] = `${s.id}_128.wav`;
+      data['download_file_name'] = `${s.id}_sd.wav`;
       data['audio_downloads'] = AUDIO_VARIANTS.map(([quality, rate]) => {
         const file = `${s.id}_${quality}.wav`;
         downloadFiles.add(file);

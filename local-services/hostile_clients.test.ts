@@ -487,7 +487,7 @@ describe('the device rule', () => {
   });
 
   const playlist = { id: 'dev-rule', name: 'Mine', is_public: true, img_url: null, digital_asset_ids: [] };
-  const download = `/API2/music/download_url/${encodeURIComponent(Buffer.from('1001_320.wav').toString('base64'))}`;
+  const download = `/API2/music/download_url/${encodeURIComponent(Buffer.from('1001_hd.wav').toString('base64'))}`;
   it.each([
     ['a like', 'POST', '/API2/like_digital_assets', { id: '1001' }],
     ['a download URL', 'GET', download, undefined],
@@ -543,6 +543,8 @@ describe('media', () => {
       '/media/audio/stream/1999.wav',
       '/media/lyrics/9999.srt',
       '/media/video/1001_720p.webm',
+      '/media/download/video/1001_720p.webm',
+      '/media/download/video/1201_721p.webm',
     ];
     for (const p of unknown) expect((await call(s.url, 'GET', p)).status, p).toBe(404);
     const cache = path.join(dataDir, 'media');

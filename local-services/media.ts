@@ -13,7 +13,9 @@ import {
   songSeconds,
   TRIAL_RATE,
   TRIAL_SECONDS,
-  VIDEO_ASSETS,
+  VIDEO_VARIANTS,
+  videoAsset,
+  videoVariantSize,
 } from './catalogue';
 import { runMediaJob } from './media_jobs.mjs';
 import { sendFile } from './static_files';
@@ -28,7 +30,9 @@ const RINGTUNE_SECONDS = 8;
 export type MediaJob =
   | { kind: 'wav'; seed: string; seconds: number; sampleRate: number; phraseSeconds: number }
   | { kind: 'png'; seed: string; width: number; height: number }
-  | { kind: 'srt'; songId: number; seconds: number; phraseSeconds: number };
+  | { kind: 'srt'; songId: number; seconds: number; phraseSeconds: number }
+  /** A demo video padded to `size` bytes; `asset` is its file in the assets folder (a full path in the worker). */
+  | { kind: 'webm'; asset: string; size: number };
 
 /** The media the catalogue names; nothing else is ever generated. */
 export interface MediaNames {
@@ -115,12 +119,29 @@ export function resolveMedia(
     const id = song(m[1] as string);
     if (id !== null) return { file: `audio/${id}.wav`, job: wav(String(id), songSeconds(id), STREAM_RATE) };
   }
-  m = /^\/media\/download\/(\d+)_(\d+)\.wav$/.exec(pathname);
+  m = /^\/media\/download\/(\d+)_([a-z]{1,8})\.wav$/.exec(pathname);
   if (m) {
     const id = song(m[1] as string);
     const variant = AUDIO_VARIANTS.find(([q]) => q === m?.[2]);
-    if (id !== null && variant)
-      return { file: `audio/${id}_${variant[0]}.wav`, job: wav(String(id), songSeconds(id), variant[1]) };
+    if (id !== null && variant) {
+      const [quality, rate] = variant;
+      // A variant with the sound of a stream shares that stream's file.
+      const suffix = rate === HD_RATE ? '_hd' : rate === STREAM_RATE ? '' : `_${quality}`;
+      return { file: `audio/${id}${suffix}.wav`, job: wav(String(id), songSeconds(id), rate) };
+    }
+  }
+  m = /^\/media\/download\/video\/(\d{1,12})_(\d{3,4})p\.webm$/.exec(pathname);
+  if (m) {
+    const id = Number(m[1]);
+    const height = Number(m[2]);
+    if (names.videos.has(id) && VIDEO_VARIANTS.some(([, h]) => h === height)) {
+      const size = videoVariantSize(id, height);
+      // The size names the file, so a changed picture never serves a stale padding.
+      return {
+        file: `video/${id}_${height}p_${size}.webm`,
+        job: { kind: 'webm', asset: videoAsset(id), size },
+      };
+    }
   }
   m = /^\/media\/lyrics\/(\d+)\.srt$/.exec(pathname);
   if (m) {
@@ -146,7 +167,7 @@ export function resolveMedia(
   m = /^\/media\/video\/(\d{1,12})_(360p|720p)\.webm$/.exec(pathname);
   if (m) {
     const id = Number(m[1]);
-    if (names.videos.has(id)) return { file: '', asset: VIDEO_ASSETS[id % VIDEO_ASSETS.length] as string };
+    if (names.videos.has(id)) return { file: '', asset: videoAsset(id) };
   }
   return null;
 }
@@ -203,9 +224,16 @@ class MediaWorker {
   }
 }
 
+export interface ServeOptions {
+  /** Sends the body at this many bytes a second (0 or absent: at once). */
+  bytesPerSecond?: number;
+  /** Replaces the default caching header. */
+  cacheControl?: string;
+}
+
 export interface MediaStore {
   /** Serves a media path; resolves false when the path names no media. */
-  serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean>;
+  serve(req: IncomingMessage, res: ServerResponse, pathname: string, opts?: ServeOptions): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -226,7 +254,11 @@ export function createMediaStore(opts: MediaStoreOptions): MediaStore {
   const pending = new Map<string, Promise<void>>();
   const worker =
     opts.workerFile && existsSync(opts.workerFile) ? new MediaWorker(opts.workerFile) : undefined;
-  const generate = (job: MediaJob) => (worker ? worker.run(job) : Promise.resolve(runMediaJob(job)));
+  const generate = (job: MediaJob) => {
+    const full: MediaJob =
+      job.kind === 'webm' ? { ...job, asset: path.join(opts.assetsDir, job.asset) } : job;
+    return worker ? worker.run(full) : Promise.resolve(runMediaJob(full));
+  };
 
   const ensure = async (file: string, job: MediaJob) => {
     const full = path.join(root, file);
@@ -252,11 +284,11 @@ export function createMediaStore(opts: MediaStoreOptions): MediaStore {
   };
 
   return {
-    async serve(req, res, pathname) {
+    async serve(req, res, pathname, serveOpts = {}) {
       const target = resolveMedia(pathname, opts.names);
       if (!target) return false;
       const headers = {
-        'Cache-Control': 'public, max-age=86400',
+        'Cache-Control': serveOpts.cacheControl ?? 'public, max-age=86400',
         // The app reads artwork pixels (colours, share cards) and lyrics from another origin in dev.
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
@@ -264,7 +296,13 @@ export function createMediaStore(opts: MediaStoreOptions): MediaStore {
       const file = target.asset
         ? path.join(opts.assetsDir, target.asset)
         : await ensure(target.file, target.job as MediaJob);
-      return sendFile(req, res, file, headers);
+      return sendFile(
+        req,
+        res,
+        file,
+        headers,
+        serveOpts.bytesPerSecond ? { bytesPerSecond: serveOpts.bytesPerSecond } : {},
+      );
     },
     close: () => worker?.close() ?? Promise.resolve(),
   };

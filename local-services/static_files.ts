@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -131,12 +133,39 @@ export async function sendAsset(
   return sendFile(req, res, file, vary);
 }
 
-/** Sends a file, honouring a Range header (206) and HEAD. Resolves false when the file does not exist. */
+// A paced body goes out in this many pieces a second.
+const PACE_TICKS_PER_SECOND = 20;
+
+/** Passes the chunks on at `bytesPerSecond`, in small pieces, so a reader sees a steady trickle. */
+function paced(bytesPerSecond: number) {
+  const piece = Math.max(1, Math.floor(bytesPerSecond / PACE_TICKS_PER_SECOND));
+  // The pipeline hands its signal to the stage, so a closed reply cuts a pending wait short.
+  return async function* (source: AsyncIterable<unknown>, stage?: { signal?: AbortSignal }) {
+    const start = performance.now();
+    let sent = 0;
+    for await (const raw of source) {
+      const chunk = raw as Buffer;
+      for (let at = 0; at < chunk.length; at += piece) {
+        const due = start + (sent * 1000) / bytesPerSecond - performance.now();
+        if (due > 0) await sleep(due, undefined, stage?.signal ? { signal: stage.signal } : {});
+        const part = chunk.subarray(at, at + piece);
+        sent += part.length;
+        yield part;
+      }
+    }
+  };
+}
+
+/**
+ * Sends a file, honouring a Range header (206) and HEAD; `bytesPerSecond` slows the body down.
+ * Resolves false when the file does not exist.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string> = {},
+  opts: { bytesPerSecond?: number } = {},
 ): Promise<boolean> {
   let size: number;
   try {
@@ -168,6 +197,12 @@ export async function sendFile(
   });
   if (req.method === 'HEAD' || len === 0) {
     res.end();
+    return true;
+  }
+  const rate = opts.bytesPerSecond ?? 0;
+  if (rate > 0) {
+    // A client that goes away ends the pacing at once; its socket is already gone.
+    await pipeline(createReadStream(file, { start, end }), paced(rate), res).catch(() => res.destroy());
     return true;
   }
   await new Promise<void>((resolve) => {

@@ -98,7 +98,8 @@ async function main(): Promise<void> {
       assets: platform.assets,
       readSavedLanguage: () => platform.kv.getString(prefKeys.language),
     }),
-    setupServiceLocator(),
+    // Downloaded songs' covers are found under the files' documents directory.
+    setupServiceLocator({ mediaItems: { documentsDirectory: () => platform.files.documentsDirectory() } }),
   ]);
 
   const deps = readAppDeps();

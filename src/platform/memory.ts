@@ -5,6 +5,7 @@ import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryConsole } from './console/port';
 import { MemoryDeviceInfo } from './device/memory';
 import { MemoryDocumentStore } from './docstore/memory';
+import { MemoryFiles } from './files/memory';
 import { MemoryHttp } from './http/memory';
 import { MemoryKeyValueStore } from './kv/memory';
 import { MemoryUrlLauncher } from './launcher/memory';
@@ -32,6 +33,7 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivity(),
     auth: new MemoryAuth(),
     storage: new MemoryFileStorage(),
+    files: new MemoryFiles(),
     push: new MemoryPush(),
     notifications: new MemoryNotifications(),
     palette: new MemoryPalette(),

@@ -6,7 +6,8 @@ import type { ConnectivityPort } from './connectivity/port';
 import type { DebugConsole } from './console/port';
 import type { DeviceInfoPort } from './device/port';
 import type { DocumentStore } from './docstore/port';
-import type { HttpPort } from './http/port';
+import type { FilesPort } from './files/port';
+import type { HttpPort, HttpStreamPort } from './http/port';
 import type { KeyValueStore } from './kv/port';
 import type { UrlLauncherPort } from './launcher/port';
 import type { AppLifecyclePort } from './lifecycle/port';
@@ -30,10 +31,12 @@ export interface Platform {
   readonly device: DeviceInfoPort;
   readonly uuid: UuidPort;
   readonly console: DebugConsole;
-  readonly http: HttpPort;
+  readonly http: HttpPort & HttpStreamPort;
   readonly connectivity: ConnectivityPort;
   readonly auth: AuthPort;
   readonly storage: FileStoragePort;
+  /** The app's own files (downloads), in the documents directory. */
+  readonly files: FilesPort;
   readonly push: PushPort;
   readonly notifications: LocalNotificationsPort;
   readonly palette: PalettePort;

@@ -5,6 +5,7 @@ import { WebConnectivity } from './connectivity/web';
 import { browserConsole } from './console/port';
 import { WebDeviceInfo } from './device/web';
 import { FirebaseDocumentStore } from './docstore/web';
+import { OpfsFiles } from './files/web';
 import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
 import { FetchHttp } from './http/web';
 import { WebKeyValueStore } from './kv/web';
@@ -40,6 +41,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
   const local = firebase
     ? undefined
     : createLocalServiceAdapters(config.localServicesUrl ?? window.location.origin);
+  const files = new OpfsFiles();
   return {
     kv: new WebKeyValueStore(),
     device: new WebDeviceInfo({
@@ -54,6 +56,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     connectivity: new WebConnectivity(),
     auth: local ? local.auth : new FirebaseAuthAdapter(firebase as FirebaseAppLoader),
     storage: local ? local.storage : new FirebaseFileStorage(firebase as FirebaseAppLoader),
+    files,
     push: local ? local.push : new FirebaseWebPush(firebase as FirebaseAppLoader, config.firebase?.vapidKey),
     notifications: new WebNotifications(),
     palette: new WebPalette(),
@@ -62,7 +65,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     assets: createWebAssetBundle(),
     splash: new WebNativeSplash(),
     docstore: local ? local.docstore : new FirebaseDocumentStore(firebase as FirebaseAppLoader),
-    media: createWebMediaEngine(),
+    media: createWebMediaEngine({ files: () => files }),
     previewAudio: webPreviewAudio,
     lifecycle: new WebLifecycle(),
     orientation: new WebOrientation(),

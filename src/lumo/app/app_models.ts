@@ -8,9 +8,12 @@ import {
   downloadManagerKey,
   downloadWifiManagerKey,
 } from 'lumo/helper/download_managers';
+import { DownloadNotificationService } from 'lumo/helper/download_notification';
+import { Downloader, getDownloadUrl } from 'lumo/helper/downloader';
 import { AlbumModel } from 'lumo/model/album_model';
 import { ArtistModel } from 'lumo/model/artist_model';
 import type { BaseModel } from 'lumo/model/base_model';
+import { DownloadedModel } from 'lumo/model/downloaded_model';
 import { type HomeFeedReads, HomeModel, HomeReadAhead } from 'lumo/model/home_model';
 import { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
@@ -28,11 +31,13 @@ import { VideoModel } from 'lumo/model/video_model';
 import { Services } from 'lumo/service/services';
 import { appShell, type ShellPort } from 'lumo/service/shell_port';
 import { getIt, type ServiceLocator } from 'lumo_widgets/core/service_locator';
+import { browserFrameClock } from 'lumo_widgets/player/frame_clock';
 import { type Platform, platformKey } from 'platform/platform';
 import { type Context, createElement, type ReactElement, type ReactNode } from 'react';
 import {
   AlbumModelContext,
   ArtistModelContext,
+  DownloadedModelContext,
   HomeModelContext,
   LanguageModelContext,
   MainModelContext,
@@ -111,6 +116,7 @@ export interface AppModels {
   readonly songModel: SongModel;
   readonly playlistModel: PlaylistModel;
   readonly ringtuneModel: RingtuneModel;
+  readonly downloadedModel: DownloadedModel;
   readonly albumModel: AlbumModel;
   readonly recentModel: RecentModel;
   readonly videoControllerModel: VideoControllerModel;
@@ -137,6 +143,8 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     networkModel: deps.network,
     shell: deps.shell,
     createPreviewPlayer: () => deps.platform.previewAudio.createPlayer(),
+    downloadManager: deps.downloadManager,
+    files: deps.platform.files,
   });
   const languageModel = new LanguageModel();
   const videoModel = new VideoModel(catalogue);
@@ -144,6 +152,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
   const songModel = new SongModel(catalogue);
   const playlistModel = new PlaylistModel(catalogue);
   const ringtuneModel = new RingtuneModel(catalogue);
+  const downloadedModel = createDownloadedModel(deps);
   const recentModel = new RecentModel(catalogue);
   const videoControllerModel = new VideoControllerModel({ mediaManager: deps.mediaManager });
   const albumModel = new AlbumModel(catalogue);
@@ -157,6 +166,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     songModel,
     playlistModel,
     ringtuneModel,
+    downloadedModel,
     albumModel,
     recentModel,
     videoControllerModel,
@@ -168,6 +178,37 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
   };
 }
 
+/**
+ * The download queue with the process's one downloader and completion notification: the media files go
+ * to the documents directory, audio through its signed download URL.
+ */
+function createDownloadedModel(deps: AppDeps): DownloadedModel {
+  const downloads = new Downloader({
+    files: deps.platform.files,
+    http: deps.platform.http,
+    network: deps.network,
+    downloadUrl: getDownloadUrl,
+  });
+  const notifications = new DownloadNotificationService({
+    notifications: deps.platform.notifications,
+    shell: deps.shell,
+  });
+  return new DownloadedModel({
+    downloads,
+    notifications,
+    network: deps.network,
+    managers: {
+      download: deps.downloadManager,
+      wifi: deps.downloadWifiManager,
+      data: deps.downloadDataManager,
+    },
+    shell: deps.shell,
+    mediaManager: deps.mediaManager,
+    files: deps.platform.files,
+    frame: browserFrameClock,
+  });
+}
+
 /** The models that receive the session hub's lifecycle calls, in their order; `HomeModel` comes last. */
 export function childrenOf(m: AppModels): BaseModel[] {
   return [
@@ -176,6 +217,7 @@ export function childrenOf(m: AppModels): BaseModel[] {
     m.songModel,
     m.albumModel,
     m.ringtuneModel,
+    m.downloadedModel,
     m.recentModel,
     m.sleepTimberModel,
   ];
@@ -215,6 +257,7 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(PlaylistModelContext, m.playlistModel),
     entry(HomeModelContext, homeModel),
     entry(RingtuneModelContext, m.ringtuneModel),
+    entry(DownloadedModelContext, m.downloadedModel),
     entry(RecentModelContext, m.recentModel),
     entry(VideoControllerModelContext, m.videoControllerModel),
     entry(AlbumModelContext, m.albumModel),

@@ -60,12 +60,13 @@ describe('set-up', () => {
   it('registers the children in their order with HomeModel last, and starts push after its listener', () => {
     const state = makeState();
     const children = main.children;
-    expect(children.slice(0, 7)).toEqual([
+    expect(children.slice(0, 8)).toEqual([
       models.mediaModel,
       models.videoModel,
       models.songModel,
       models.albumModel,
       models.ringtuneModel,
+      models.downloadedModel,
       models.recentModel,
       models.sleepTimberModel,
     ]);

@@ -1,6 +1,7 @@
 import type { MediaManager } from 'lumo/audio/media_manager';
 import type { AlbumModel } from 'lumo/model/album_model';
 import type { ArtistModel } from 'lumo/model/artist_model';
+import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { HomeModel } from 'lumo/model/home_model';
 import type { LanguageModel } from 'lumo/model/language_model';
 import type { MainModel } from 'lumo/model/main_model';
@@ -28,6 +29,7 @@ export const SongModelContext = createModelContext<SongModel>('SongModel');
 export const PlaylistModelContext = createModelContext<PlaylistModel>('PlaylistModel');
 export const HomeModelContext = createModelContext<HomeModel>('HomeModel');
 export const RingtuneModelContext = createModelContext<RingtuneModel>('RingtuneModel');
+export const DownloadedModelContext = createModelContext<DownloadedModel>('DownloadedModel');
 export const AlbumModelContext = createModelContext<AlbumModel>('AlbumModel');
 export const RecentModelContext = createModelContext<RecentModel>('RecentModel');
 export const VideoControllerModelContext = createModelContext<VideoControllerModel>('VideoControllerModel');

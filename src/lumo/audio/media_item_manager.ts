@@ -6,6 +6,8 @@ import type { MediaItem } from './media_item';
 export interface GetMediaItemsOptions {
   /** Needed for every song that is not downloaded (its cover URL). */
   setting?: Setting | null;
+  /** Gives downloaded songs their remote cover as a fallback, without allowing streamed songs. */
+  coverSetting?: Setting | null;
   /** The running numbers start after this one. */
   startIndex?: number;
   userId?: string | null;
@@ -15,6 +17,9 @@ export interface MediaItemManagerOptions {
   /** The application documents directory, where downloaded covers live. */
   documentsDirectory?: () => Promise<string>;
 }
+
+/** The extra holding a downloaded song's remote cover, shown when its file is missing. */
+export const coverUrlExtra = 'cover_url';
 
 /** A copy that shares nothing mutable with the original, so a cached decode can be handed out freely. */
 function copySong(s: SongExt): SongExt {
@@ -54,8 +59,12 @@ export class MediaItemManager {
           ? song.videoStreamingUrl
           : song.mp3Url;
       let artwork: string;
+      const extras: Record<string, unknown> = { url, obj: song.toJsonString(), is_video: song.isVideo };
       if (downloaded) {
         artwork = `file://${[docs, options.userId, song.imgUrl].filter((p) => p !== undefined && p !== null).join('/')}`;
+        // A cover that failed to download, or was removed, shows the remote one.
+        const covers = options.setting ?? options.coverSetting;
+        if (covers && song.imgUrl) extras[coverUrlExtra] = covers.playlistProfileUrl(song.imgUrl);
       } else {
         if (!options.setting) throw new Error(`A setting is needed to queue the streamed song ${song.id}`);
         artwork = options.setting.playlistProfileUrl(song.imgUrl);
@@ -69,7 +78,7 @@ export class MediaItemManager {
         artUri: artwork,
         playable: true,
         duration: null,
-        extras: { url, obj: song.toJsonString(), is_video: song.isVideo },
+        extras,
       };
     });
   }

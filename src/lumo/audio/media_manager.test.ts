@@ -5,7 +5,7 @@ import { MemoryMediaEngine } from 'platform/media/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AvHandler, initAvService } from './av_handler';
 import type { MediaItem } from './media_item';
-import { MediaItemManager } from './media_item_manager';
+import { coverUrlExtra, MediaItemManager } from './media_item_manager';
 import { MediaManager } from './media_manager';
 import { ButtonState, RepeatState } from './notifiers';
 
@@ -85,6 +85,18 @@ describe('media items', () => {
     const [v] = await items.getMediaItems(true, [video], { setting });
     expect(v?.extras).toMatchObject({ url: 'https://v.test/v.m3u8', is_video: true });
     await expect(items.getMediaItems(true, [song('b')], {})).rejects.toThrow(/setting/);
+  });
+
+  it('gives a downloaded cover its remote fallback, but a local queue still refuses a streamed song', async () => {
+    const local = song('a', { isDownloaded: 1, localFileName: '/docs/u1/songs/a.mp3', imgUrl: 'c/a.jpg' });
+    const [l] = await items.getMediaItems(true, [local], { userId: 'u1', coverSetting: setting });
+    expect(l?.artUri).toBe('file:///docs/u1/c/a.jpg');
+    expect(l?.extras?.[coverUrlExtra]).toBe('https://img.test/c/a.jpg');
+    await manager.loadPlaylist(setting, [song('x')], true, 0);
+    await expect(manager.loadLocalPlaylist([local, song('b')], true, 0, 'u1', setting)).rejects.toThrow(
+      /setting is needed to queue the streamed song b/,
+    );
+    expect(ids()).toEqual(['x_1']);
   });
 
   it('decodes each entry once while its queue JSON stays the same, and hands out independent songs', async () => {

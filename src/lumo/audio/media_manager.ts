@@ -139,15 +139,22 @@ export class MediaManager {
     }
   }
 
-  /** The same for downloaded songs: they play whatever the network allows. */
+  /**
+   * The same for downloaded songs: they play whatever the network allows. Every song must be downloaded;
+   * `coverSetting` only gives their covers a remote fallback.
+   */
   async loadLocalPlaylist(
     songs: readonly SongExt[],
     isEng: boolean,
     index: number,
     userId?: string | null,
+    coverSetting?: Setting | null,
   ): Promise<void> {
     if (songs.length === 0) return;
-    const items = await this.mediaItemManager.getMediaItems(isEng, songs, { userId: userId ?? null });
+    const items = await this.mediaItemManager.getMediaItems(isEng, songs, {
+      userId: userId ?? null,
+      coverSetting: coverSetting ?? null,
+    });
     await this.stop();
     this.isShuffleModeEnabledNotifier.value = false;
     this._quietly('Switching shuffle off', this.audioHandler.setShuffleMode('none'));

@@ -3,6 +3,7 @@ import { Logger } from 'lumo_widgets/core/logging';
 import type { MediaPositionInfo, MediaSessionPort } from 'platform/media/port';
 import type { BehaviorSubject, Subscription } from 'rxjs';
 import type { MediaItem } from './media_item';
+import { coverUrlExtra } from './media_item_manager';
 import type { PlaybackState } from './playback_state';
 
 const log = Logger.get('MediaNotification');
@@ -84,6 +85,10 @@ export class MediaNotification {
             artist: item.artist ?? '',
             album: item.album ?? '',
             artworkUrl: item.artUri ?? null,
+            fallbackArtworkUrl:
+              typeof item.extras?.[coverUrlExtra] === 'string'
+                ? (item.extras[coverUrlExtra] as string)
+                : null,
           }
         : null,
     );

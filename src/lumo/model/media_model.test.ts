@@ -2,6 +2,8 @@ import type { AvHandler } from 'lumo/audio/av_handler';
 import { mediaItemManagerKey } from 'lumo/audio/media_item_manager';
 import { audioHandlerKey, type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
 import { setupServiceLocator } from 'lumo/audio/services/service_locator';
+import { downloadTable, openUserDatabase } from 'lumo/helper/database_helper';
+import { type DownloadManager, downloadManagerKey } from 'lumo/helper/download_managers';
 import {
   checkStreamingOn,
   type NetworkModel,
@@ -12,6 +14,7 @@ import {
 import { appShell, type ShellCallbacks } from 'lumo/service/shell_port';
 import { Ringtune } from 'lumo/vo/ringtune';
 import { Setting } from 'lumo/vo/setting';
+import { SongDownload, SongDownloadState } from 'lumo/vo/song_download';
 import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
 import { getIt } from 'lumo_widgets/core/service_locator';
@@ -21,7 +24,8 @@ import type { Song } from 'lumo_widgets/vo/song';
 import { okReply } from 'platform/http/memory';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
-import type { SqlDatabase } from 'platform/sql/port';
+import { MemorySqlPort } from 'platform/sql/memory';
+import { insertRow, type SqlDatabase, type SqlValue } from 'platform/sql/port';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaModel, type MediaModelOptions, type MediaModelServices } from './media_model';
@@ -49,11 +53,13 @@ function song(id: string, extra: Partial<SongExt> = {}): SongExt {
 class FakeServices implements MediaModelServices {
   readonly catalogue = new Map<string, SongExt>();
   readonly liked = new Set<string>();
-  readonly rows = new Map<string, SongExt>();
   readonly docs = new Map<string, Subject<Song>>();
   readonly recents: string[] = [];
   readonly songService = {
-    getDownloadedSongByID: async (_db: Promise<SqlDatabase>, id: string) => this.rows.get(id),
+    getDownloadedSongByID: async (db: Promise<SqlDatabase>, id: string) => {
+      const [row] = await (await db).query(`SELECT * FROM ${downloadTable} WHERE digital_asset_id = ?`, [id]);
+      return row ? SongExt.fromMapDb(row, row['digital_asset_group_id'] === 2) : undefined;
+    },
     getSongs: async (ids: readonly string[]) =>
       ids.flatMap((id) => {
         const s = this.catalogue.get(id);
@@ -88,6 +94,10 @@ let network: NetworkModel;
 let manager: MediaManager;
 let handler: AvHandler;
 let model: MediaModel;
+let downloads: DownloadManager;
+/** The files on the device, by absolute path. */
+let files: Set<string>;
+let database: SqlDatabase | undefined;
 let sheets: string[];
 let shell: { [K in keyof ShellCallbacks]: ReturnType<typeof vi.fn> };
 /** The recommendation host: song ids for each seed, and every request path. */
@@ -105,6 +115,8 @@ function modelOptions(): MediaModelOptions {
     networkModel: network,
     shell: appShell,
     createPreviewPlayer: () => platform.previewAudio.createPlayer(),
+    downloadManager: downloads,
+    files: { exists: async (path: string) => files.has(path) },
   };
 }
 const user = new User({ id: 'u1', name: 'Listener' });
@@ -130,6 +142,9 @@ beforeEach(async () => {
   network = getIt.get(networkModelKey);
   manager = getIt.get(mediaManagerKey);
   handler = getIt.get(audioHandlerKey);
+  downloads = getIt.get(downloadManagerKey);
+  files = new Set();
+  database = undefined;
   Object.assign(network, { isOnline: true, streamWifi: true, downloadWifi: true });
   sheets = [];
   const names: (keyof ShellCallbacks)[] = [
@@ -185,7 +200,21 @@ afterEach(() => {
 
 async function signIn(): Promise<void> {
   await model.initUser(user);
-  model.onLoadDatabase(Promise.resolve({} as SqlDatabase));
+  const opened = await openUserDatabase(new MemorySqlPort(), 'u1');
+  database = await opened.database;
+  model.onLoadDatabase(opened.database);
+}
+
+/** A download row; a finished one has its file on the device unless `fileGone`. */
+async function putRow(s: SongExt, fileGone = false): Promise<void> {
+  if (!database) throw new Error('sign in first');
+  await insertRow(database, downloadTable, s.toMapForLibrary() as Record<string, SqlValue>);
+  if (s.isDownloaded === 1 && s.localFileName && !fileGone) files.add(s.localFileName);
+}
+
+async function rowOf(id: string): Promise<Record<string, SqlValue> | undefined> {
+  const rows = await database?.query(`SELECT * FROM ${downloadTable} WHERE digital_asset_id = ?`, [id]);
+  return rows?.[0];
 }
 
 async function play(songs: Song[], opts: Parameters<MediaModel['playSongs']>[2] = {}): Promise<void> {
@@ -237,9 +266,20 @@ describe('playable copies', () => {
     await play([song('1')]);
     await play([song('2'), song('3', { isDownloaded: 1 })]);
     expect(queueIds()).toEqual(['1_1']);
-    services.rows.set('3', song('3', { isDownloaded: 1, localFileName: '/docs/u1/songs/3.mp3' }));
+    await putRow(song('3', { isDownloaded: 1, localFileName: '/docs/u1/songs/3.mp3' }));
     await play([song('2'), song('3', { isDownloaded: 1 })], { playIndex: 1 });
     expect(platform.media.audio.loads.at(-1)).toBe('file:///docs/u1/songs/3.mp3');
+  });
+
+  it.each([
+    ['a finished row with its file plays the file', 1, false, 'file:///docs/u1/songs/3.mp3'],
+    ['a finished row whose file is gone streams', 1, true, 'https://trial.test/3/3-trial.mp3'],
+    ['an unfinished row streams', 0, false, 'https://trial.test/3/3-trial.mp3'],
+  ])('%s', async (_, isDownloaded, fileGone, url) => {
+    await signIn();
+    await putRow(song('3', { isDownloaded, localFileName: '/docs/u1/songs/3.mp3' }), fileGone);
+    await play([song('3', { isDownloaded: 1 })]);
+    expect(platform.media.audio.loads.at(-1)).toBe(url);
   });
 
   it('writes the playlist context into every copy', async () => {
@@ -529,7 +569,7 @@ describe('Autoplay and similar items', () => {
 
   it('loads up to ten marked recommendations and the similar items for each new song', async () => {
     services.liked.add('11');
-    services.rows.set('12', song('12', { isDownloaded: 0 }));
+    await putRow(song('12', { isDownloaded: 0 }));
     recommend = (p) =>
       p.startsWith('/recommend/all/')
         ? { digital_asset_ids: [1, 13, 99], playlist_ids: ['p1'], artist_ids: [5, 6] }
@@ -584,6 +624,144 @@ describe('Autoplay and similar items', () => {
     expect(model.currentSong?.id).toBe('15');
     expect(model.isTrial).toBe(false);
     expect(playing()).toBe(true);
+  });
+});
+
+describe('offline playback', () => {
+  const path = (id: string) => `/docs/u1/songs/${id}.mp3`;
+  /** Finished downloads as the Downloads page reads them. */
+  async function downloaded(...ids: string[]): Promise<SongExt[]> {
+    for (const id of ids) await putRow(song(id, { isDownloaded: 1, localFileName: path(id) }));
+    const rows = await Promise.all(ids.map((id) => rowOf(id)));
+    return rows.map((r) => SongExt.fromMapDb(r ?? {}, false));
+  }
+  const updates = (sqls: unknown[][]) => sqls.filter(([sql]) => String(sql).startsWith('UPDATE')).length;
+
+  beforeEach(signIn);
+
+  it('plays the files offline with no sheet; the tapped row gets is_local 1 once; a repeat only jumps', async () => {
+    const list = await downloaded('1', '2', '3');
+    setNetwork({ isOnline: false });
+    await settle();
+    sheets.length = 0;
+    const execute = vi.spyOn(database as SqlDatabase, 'execute');
+    const load = vi.spyOn(manager, 'loadLocalPlaylist');
+    await model.playLocalSongs(list, true, list[1] as SongExt);
+    await settle(50);
+    expect(platform.media.audio.loads.at(-1)).toBe(`file://${path('2')}`);
+    expect(playing()).toBe(true);
+    expect(model.currentSong?.id).toBe('2');
+    expect(sheets).toEqual([]);
+    expect((await rowOf('2'))?.['is_local']).toBe(1);
+    expect((await rowOf('1'))?.['is_local']).toBe(0);
+    // Only `is_local` is written: the rest of the row stays as the downloader left it.
+    expect((await rowOf('2'))?.['local_file_name']).toBe(path('2'));
+
+    await model.playLocalSongs(list, true, list[1] as SongExt);
+    await model.playLocalSongs(list, true, list[2] as SongExt);
+    await settle(50);
+    // "2" tapped twice is written once; "3" on its first tap.
+    expect(updates(execute.mock.calls)).toBe(2);
+    expect((await rowOf('3'))?.['is_local']).toBe(1);
+    expect(load).toHaveBeenCalledOnce();
+    expect(model.currentSong?.id).toBe('3');
+    expect(queueIds()).toEqual(['1_1', '2_2', '3_3']);
+  });
+
+  it('no connection change, offline mode or background pauses a local queue or shows a sheet', async () => {
+    const list = await downloaded('1', '2');
+    await model.playLocalSongs(list, true, list[0] as SongExt);
+    await settle(50);
+    sheets.length = 0;
+    for (const flags of [
+      { isOnline: false },
+      { isOfflineMode: true, isOnline: false },
+      { streamWifi: false },
+    ]) {
+      setNetwork(flags);
+      await settle();
+    }
+    model.onBackground(true);
+    await settle();
+    expect(playing()).toBe(true);
+    expect(sheets).toEqual([]);
+    // Jumps and play skip the streaming check while local.
+    await model.move(1);
+    await model.play();
+    await settle(50);
+    expect(model.currentSong?.id).toBe('2');
+    expect(sheets).toEqual([]);
+  });
+
+  it('rebuilds a streamed queue of the same songs from the files, and ignores a guest', async () => {
+    const list = await downloaded('1', '2');
+    await play([song('1'), song('2')]);
+    await model.playLocalSongs(list, true, list[0] as SongExt);
+    await settle(50);
+    expect(platform.media.audio.loads.at(-1)).toBe(`file://${path('1')}`);
+    expect(model.isLocal).toBe(true);
+
+    await model.initUser(undefined);
+    const load = vi.spyOn(manager, 'loadLocalPlaylist');
+    await model.playLocalSongs(list, true, list[1] as SongExt);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('marks the current song and its queue, recommendation and similar entries with one notification', async () => {
+    recommend = (p) =>
+      p.startsWith('/recommend/all/')
+        ? { digital_asset_ids: [13], playlist_ids: [], artist_ids: [] }
+        : { digital_asset_ids: [11, 12] };
+    await play([song('1'), song('2')]);
+    const before = { songs: model.songs, current: model.currentSong };
+    let notified = 0;
+    model.addListener(() => notified++);
+    const { downloaded: on, removeDownloaded: off } = SongDownloadState;
+    downloads.add([new SongDownload('1', on), new SongDownload('11', on), new SongDownload('13', on)]);
+    await settle();
+    expect(notified).toBe(1);
+    expect(model.currentSong?.isDownloaded).toBe(1);
+    expect(model.songs.map((s) => s.isDownloaded)).toEqual([1, 0]);
+    expect(model.recommendedSongs.find((s) => s.id === '11')?.isDownloaded).toBe(1);
+    expect(model.similarSongs.find((s) => s.id === '13')?.isDownloaded).toBe(1);
+    // New objects, so a screen that selected the list or the song sees the change.
+    expect(model.songs).not.toBe(before.songs);
+    expect(model.currentSong).not.toBe(before.current);
+
+    downloads.add([new SongDownload('1', on)]);
+    await settle();
+    expect(notified).toBe(1);
+    downloads.add([new SongDownload('1', off)]);
+    await settle();
+    expect(notified).toBe(2);
+    expect([model.currentSong?.isDownloaded, model.songs[0]?.isDownloaded]).toEqual([0, 0]);
+  });
+
+  it('after the next queue change, a queued unfinished download shows as not downloaded', async () => {
+    await putRow(song('2', { isDownloaded: 0 }));
+    await putRow(song('3', { isDownloaded: 1, localFileName: path('3') }));
+    await play([song('1'), song('2')]);
+    downloads.add([new SongDownload('2', SongDownloadState.downloaded)]);
+    await settle();
+    expect(model.songs[1]?.isDownloaded).toBe(1);
+    await model.addDigitalAssetsToQueue([song('3')], true, true);
+    await settle();
+    expect(model.songs.map((s) => [s.id, s.isDownloaded])).toEqual([
+      ['1', 0],
+      ['2', 0],
+      ['3', 1],
+    ]);
+  });
+
+  it('reads the states of a long queue in queries of at most 500 ids', async () => {
+    const queue = Array.from({ length: 1001 }, (_, i) => song(`q${i}`));
+    for (const i of [0, 499, 500, 1000]) await putRow(song(`q${i}`, { isDownloaded: 1 }));
+    const query = vi.spyOn(database as SqlDatabase, 'query');
+    await play(queue);
+    const marked = model.songs.flatMap((s, i) => (s.isDownloaded === 1 ? [i] : []));
+    expect(marked).toEqual([0, 499, 500, 1000]);
+    const inQueries = query.mock.calls.filter(([sql]) => sql.includes(' IN ('));
+    expect(inQueries.map(([, params]) => params?.length)).toEqual([500, 500, 1]);
   });
 });
 
@@ -644,5 +822,10 @@ describe('dispose', () => {
     setNetwork({ isOnline: false });
     await settle();
     expect(sheets).toEqual([]);
+    // The download announcements no longer reach it (a notification after dispose fails the test).
+    await signIn();
+    downloads.add([new SongDownload('1', SongDownloadState.downloaded)]);
+    await settle();
+    expect(model.currentSong?.isDownloaded).toBe(0);
   });
 });

@@ -2,6 +2,8 @@ import type { MediaItemManager } from 'lumo/audio/media_item_manager';
 import type { MediaManager } from 'lumo/audio/media_manager';
 import { Config } from 'lumo/config/config';
 import { requestAPI } from 'lumo/helper/api_helper';
+import { downloadTable } from 'lumo/helper/database_helper';
+import type { DownloadManager } from 'lumo/helper/download_managers';
 import { getToken } from 'lumo/helper/firebase_helper';
 import { shuffleArray } from 'lumo/helper/shuffle';
 import type { ArtistService } from 'lumo/service/artist_service';
@@ -10,6 +12,7 @@ import type { RecentService } from 'lumo/service/recent_service';
 import type { ShellPort } from 'lumo/service/shell_port';
 import type { SongService } from 'lumo/service/song_service';
 import type { Ringtune } from 'lumo/vo/ringtune';
+import { SongDownload, SongDownloadState } from 'lumo/vo/song_download';
 import { SongExt } from 'lumo/vo/song_ext';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
@@ -17,8 +20,10 @@ import type { Artist } from 'lumo_widgets/vo/artist';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { isJsonMap } from 'lumo_widgets/vo/readers';
 import type { Song } from 'lumo_widgets/vo/song';
+import type { FilesPort } from 'platform/files/port';
 import type { MediaTransport } from 'platform/media/port';
 import type { ColorPair } from 'platform/palette/port';
+import { updateRows } from 'platform/sql/port';
 import type { Subscription } from 'rxjs';
 import { BaseModel } from './base_model';
 import { type NetworkModel, offlineMessage, offlineModeMessage } from './network_model';
@@ -43,7 +48,14 @@ export interface MediaModelOptions {
   readonly shell: ShellPort;
   /** Makes the ring-back preview player. */
   readonly createPreviewPlayer: () => MediaTransport;
+  /** The download engine's announcements of queued and removed downloads. */
+  readonly downloadManager?: Pick<DownloadManager, 'stream'>;
+  /** The downloaded files; without it a finished row is trusted to have its file. */
+  readonly files?: Pick<FilesPort, 'exists'>;
 }
+
+/** Song ids per IN query, well under SQLite's bound-parameter limit. */
+const idsPerQuery = 500;
 
 export interface PlaySongsOptions {
   /** The preview flag; the screens set it exactly when nobody is signed in. */
@@ -130,6 +142,43 @@ function asSongExt(song: Song): SongExt {
   return song instanceof SongExt ? song : Object.assign(new SongExt(song.id), song);
 }
 
+/** A copy of the same class, so a screen selecting the song or its list sees the change. */
+function withDownloaded<T extends Song>(song: T, isDownloaded: number): T {
+  const c = Object.assign(Object.create(Object.getPrototypeOf(song) as object), song) as T;
+  c.isDownloaded = isDownloaded;
+  return c;
+}
+
+/** What a local queue plays of a finished download: its file, and nothing that streams. */
+function localCopy(song: SongExt): SongExt {
+  return new SongExt(song.id, {
+    name: song.name,
+    nameMM: song.nameMM,
+    singer: song.singer,
+    singerMM: song.singerMM,
+    imgUrl: song.imgUrl,
+    downloadFileName: song.downloadFileName,
+    digitalAssetGroupId: song.digitalAssetGroupId,
+    viewCount: song.viewCount,
+    lyricsUrl: song.lyricsUrl,
+    isLiked: song.isLiked,
+    isVideo: song.isVideo,
+    showRingtunes: song.showRingtunes,
+    isDownloaded: song.isDownloaded,
+    localFileName: song.localFileName,
+    composer: song.composer,
+    composerMM: song.composerMM,
+    producer: song.producer,
+    producerMM: song.producerMM,
+    recording: song.recording,
+    recordingMM: song.recordingMM,
+    band: song.band,
+    bandMM: song.bandMM,
+    likeCount: song.likeCount,
+    isTrialPlay: true,
+  });
+}
+
 /**
  * The app-wide playback session: the single entry of every play request. It turns the songs a screen hands
  * over into playable copies (preview, HD or downloaded file), gives queues to the engine, mirrors the queue
@@ -166,6 +215,7 @@ export class MediaModel extends BaseModel {
   private readonly _manager: MediaManager;
   private readonly _items: MediaItemManager;
   private readonly _network: NetworkModel;
+  private readonly _downloadSubscription: Subscription | undefined;
   private readonly _onQueue = () => this._queueListener();
   private readonly _onCurrent = () => this._currentSongListener();
   private readonly _onPlayState = () => this._playStateListener();
@@ -187,6 +237,9 @@ export class MediaModel extends BaseModel {
     this._manager.currentSongNotifier.addListener(this._onCurrent);
     this._manager.playStateNotifier.addListener(this._onPlayState);
     this._network.addListener(this._onNetwork);
+    this._downloadSubscription = options.downloadManager?.stream.subscribe((events) =>
+      this._updateDownloadState(events),
+    );
   }
 
   private get _services(): MediaModelServices {
@@ -217,11 +270,13 @@ export class MediaModel extends BaseModel {
    * no row (or nobody is signed in), which ends the whole request.
    */
   private async _playableCopy(song: Song, isTrial: boolean): Promise<SongExt | null> {
+    let isDownloaded = song.isDownloaded;
     if (song.isDownloaded === 1) {
       const row = await this.getDownloadedSongByID(song.id);
       if (!row) return null;
-      // A queued download that has not finished has no file yet: it streams like any other song.
-      if (row.isDownloaded === 1) return row;
+      if (row.isDownloaded === 1 && (await this._hasFile(row))) return row;
+      // A queued download that has not finished, or whose file is gone, streams like any other song.
+      isDownloaded = 0;
     }
     const trial = song.isPremium ? this.user === undefined : isTrial;
     const setting = this.setting;
@@ -242,7 +297,7 @@ export class MediaModel extends BaseModel {
       lyricsUrl: song.lyricsUrl,
       isLiked: song.isLiked,
       isVideo: song.isVideo,
-      isDownloaded: song.isDownloaded,
+      isDownloaded,
       isPremium: song.isPremium,
       showRingtunes: song.showRingtunes,
       videoStreamingUrl: song.videoStreamingUrl,
@@ -259,6 +314,20 @@ export class MediaModel extends BaseModel {
       mp3Url,
       isTrialPlay: trial,
     });
+  }
+
+  private async _hasFile(row: SongExt): Promise<boolean> {
+    const files = this._opts.files;
+    if (!files) return true;
+    const path = row.localFileName ?? '';
+    if (path === '') return false;
+    try {
+      return await files.exists(path);
+    } catch (e) {
+      // A path the files port refuses is as good as missing: the song streams.
+      this._log.warning(`Error:_hasFile:${errorText(e)}`);
+      return false;
+    }
   }
 
   private async _playableCopies(songs: readonly Song[], isTrial: boolean): Promise<SongExt[] | null> {
@@ -401,6 +470,7 @@ export class MediaModel extends BaseModel {
     }
     if (decoded.length === this.songs.length && decoded.every((s, i) => sameEntry(s, this.songs[i]))) return;
     this.songs = [...decoded];
+    void this._loadDownloadState(this.songs);
     const current = this.currentSong;
     const at = current ? this.songs.findIndex((s) => s.mediaItemId === current.mediaItemId) : -1;
     this.currentIndex = Math.max(at, 0);
@@ -650,6 +720,120 @@ export class MediaModel extends BaseModel {
     }
   }
 
+  // ---- Offline playback -----------------------------------------------------------------------------------
+
+  /**
+   * Plays finished downloads from their files, with no streaming check while the queue stays local. The
+   * same local queue only jumps to the tapped song.
+   */
+  async playLocalSongs(songs: readonly SongExt[], isEng: boolean, tapped: SongExt): Promise<void> {
+    if (songs.length === 0 || !this.user) return;
+    // A streamed queue of the same songs is no local queue: it is rebuilt from the files.
+    const repeated = this.isLocal && sameIds(songs, this.songs);
+    this.isLocal = true;
+    this.startedByUser = true;
+    this.isRadio = false;
+    if (tapped.isLocal === 0) await this._updateLocalSong(tapped);
+    const copies = songs.map(localCopy);
+    const index = Math.max(
+      copies.findIndex((c) => c.id === tapped.id),
+      0,
+    );
+    if (repeated) {
+      void this.move(index, { fromWidget: false });
+      return;
+    }
+    await this._loadLocalPlaylist(copies, isEng, index);
+  }
+
+  private async _loadLocalPlaylist(copies: SongExt[], isEng: boolean, index: number): Promise<void> {
+    if (!this.user) return;
+    this._stopRingTunePlayer();
+    const setting = this.setting;
+    if (!setting) throw new Error('The settings have not arrived yet: downloaded songs cannot be queued');
+    await this._manager.loadLocalPlaylist(copies, isEng, index, this._userId ?? '', setting);
+  }
+
+  /**
+   * Marks the download as started from the downloaded list. Only `is_local` is written: the song in hand
+   * may be older than its row (a finished transfer's file name and size), and a stale whole row would
+   * undo them. A failed write is logged; playback does not depend on it.
+   */
+  private async _updateLocalSong(song: SongExt): Promise<void> {
+    const pending = this.database;
+    if (!pending) return;
+    song.isLocal = 1;
+    try {
+      await updateRows(
+        await pending,
+        downloadTable,
+        { is_local: 1 },
+        {
+          where: 'digital_asset_id = ?',
+          whereArgs: [song.id],
+        },
+      );
+    } catch (e) {
+      this._log.warning(`Error:_updateLocalSong:${errorText(e)}`);
+    }
+  }
+
+  /** Reads the download rows of the queue's songs and applies their states; songs without rows keep theirs. */
+  private async _loadDownloadState(songs: readonly Song[]): Promise<void> {
+    const pending = this.database;
+    if (!this.user || !pending) return;
+    const ids = [...new Set(songs.map((s) => s.id))];
+    const events: SongDownload[] = [];
+    try {
+      const db = await pending;
+      for (let i = 0; i < ids.length; i += idsPerQuery) {
+        const chunk = ids.slice(i, i + idsPerQuery);
+        const rows = await db.query(
+          `SELECT digital_asset_id, is_downloaded FROM ${downloadTable} WHERE digital_asset_id IN (${chunk.map(() => '?').join(',')})`,
+          chunk,
+        );
+        for (const row of rows) {
+          const state =
+            row['is_downloaded'] === 1 ? SongDownloadState.downloaded : SongDownloadState.removeDownloaded;
+          events.push(new SongDownload(String(row['digital_asset_id']), state));
+        }
+      }
+    } catch (e) {
+      this._log.warning(`Error:_loadDownloadState:${errorText(e)}`);
+      return;
+    }
+    // Another user's session began while reading: these rows are not theirs.
+    if (this.database !== pending) return;
+    this._updateDownloadState(events);
+  }
+
+  /** Mirrors download states onto the current song, the queue, the recommendations and the similar songs. */
+  private _updateDownloadState(events: readonly SongDownload[]): void {
+    if (!this.user || this.isDisposed) return;
+    let changed = false;
+    const update = <T extends Song>(list: T[], id: string, flag: number): T[] => {
+      const at = list.findIndex((s) => s.id === id);
+      const found = list[at];
+      if (!found || (found.isDownloaded === 1) === (flag === 1)) return list;
+      changed = true;
+      const next = [...list];
+      next[at] = withDownloaded(found, flag);
+      return next;
+    };
+    for (const event of events) {
+      const flag = event.state === SongDownloadState.downloaded ? 1 : 0;
+      const current = this.currentSong;
+      if (current && current.id === event.id && (current.isDownloaded === 1) !== (flag === 1)) {
+        this.currentSong = withDownloaded(current, flag);
+        changed = true;
+      }
+      this.songs = update(this.songs, event.id, flag);
+      this.recommendedSongs = update(this.recommendedSongs, event.id, flag);
+      this.similarSongs = update(this.similarSongs, event.id, flag);
+    }
+    if (changed) this.notifyListeners();
+  }
+
   // ---- Network, lifecycle and ring-back preview ---------------------------------------------------------
 
   /** Streaming is allowed on the present connection. */
@@ -730,6 +914,7 @@ export class MediaModel extends BaseModel {
     this._manager.currentSongNotifier.removeListener(this._onCurrent);
     this._manager.playStateNotifier.removeListener(this._onPlayState);
     this._network.removeListener(this._onNetwork);
+    this._downloadSubscription?.unsubscribe();
     this.songSubscription?.unsubscribe();
     this.songSubscription = undefined;
     clearTimeout(this._expandTimer);

@@ -4,8 +4,12 @@ import {
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
+  type HttpStreamPort,
+  type HttpStreamRequest,
+  type HttpStreamResponse,
   HttpTransportError,
 } from './port';
+import { refuseNonHttp } from './stream_url';
 
 type FetchFn = typeof globalThis.fetch;
 
@@ -14,7 +18,7 @@ type FetchFn = typeof globalThis.fetch;
  * until the headers arrive, the receive timer restarts with every chunk of the body. Redirects are never
  * followed (the `Token` header must not reach another origin), and a body past its bound is not read on.
  */
-export class FetchHttp implements HttpPort {
+export class FetchHttp implements HttpPort, HttpStreamPort {
   constructor(private readonly fetchFn: FetchFn = (...args) => globalThis.fetch(...args)) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
@@ -86,12 +90,123 @@ export class FetchHttp implements HttpPort {
       req.signal?.removeEventListener('abort', onCancel);
     }
   }
+
+  /**
+   * A GET whose body is read as it comes. The receive timer runs only while a chunk is awaited, so a slow
+   * reader (writing to disk) is not taken for a silent server. `cancel()` ends the body quietly; the
+   * request's signal fails it as cancelled.
+   */
+  async stream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+    refuseNonHttp(req.url);
+    if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled');
+    const controller = new AbortController();
+    let reason: HttpFailureKind | undefined;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const abort = (kind: HttpFailureKind) => {
+      reason ??= kind;
+      controller.abort();
+    };
+    const onCancel = () => abort('cancelled');
+    const release = () => {
+      clearTimeout(timer);
+      req.signal?.removeEventListener('abort', onCancel);
+    };
+    const failure = (e: unknown) => {
+      if (e instanceof HttpTransportError) return e;
+      if (reason) return new HttpTransportError(reason, describe(reason, req));
+      return new HttpTransportError('connection', `connection error: ${errorMessage(e)}`);
+    };
+    req.signal?.addEventListener('abort', onCancel, { once: true });
+
+    let res: Response;
+    try {
+      timer = setTimeout(() => abort('connectTimeout'), req.connectTimeoutMs);
+      res = await this.fetchFn(req.url, {
+        method: 'GET',
+        headers: req.headers,
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+      });
+      clearTimeout(timer);
+      if (res.type === 'opaqueredirect') {
+        throw new HttpTransportError('connection', 'bad response: a redirect, not followed');
+      }
+    } catch (e) {
+      release();
+      throw failure(e);
+    }
+
+    const headers: Record<string, string> = {};
+    // Headers iterate with lower-case names.
+    res.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const reader = res.body?.getReader();
+    async function* body(): AsyncGenerator<Uint8Array> {
+      if (!reader) {
+        release();
+        return;
+      }
+      let done = false;
+      try {
+        while (!cancelled) {
+          timer = setTimeout(() => abort('receiveTimeout'), req.receiveTimeoutMs);
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (e) {
+            if (cancelled) {
+              done = true;
+              return;
+            }
+            throw failure(e);
+          } finally {
+            clearTimeout(timer);
+          }
+          if (chunk.done) {
+            done = true;
+            return;
+          }
+          yield chunk.value;
+        }
+        done = true;
+      } finally {
+        release();
+        // A reader that stopped early lets the connection go.
+        if (!done) {
+          cancelled = true;
+          controller.abort();
+        }
+      }
+    }
+    return {
+      status: res.status,
+      headers,
+      body: body(),
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        abort('cancelled');
+        release();
+      },
+    };
+  }
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 const tooLarge = (max: number) =>
   new HttpTransportError('tooLarge', `reply body larger than ${max} bytes, not read`);
 
-function describe(kind: HttpFailureKind, req: HttpRequest): string {
+function describe(
+  kind: HttpFailureKind,
+  req: Pick<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs'>,
+): string {
   switch (kind) {
     case 'connectTimeout':
       return `connection timeout after ${req.connectTimeoutMs} ms`;

@@ -101,6 +101,8 @@ export interface MediaMetadataInfo {
   readonly artist: string;
   readonly album: string;
   readonly artworkUrl: string | null;
+  /** Shown instead when `artworkUrl` is a downloaded cover that is missing. */
+  readonly fallbackArtworkUrl?: string | null;
 }
 
 export type MediaSessionAction =

@@ -1,3 +1,4 @@
+import type { FilesPort } from 'platform/files/port';
 import type {
   BufferedRange,
   MediaEnginePort,
@@ -18,6 +19,44 @@ import type {
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+
+const fileScheme = 'file://';
+
+/** A source in the app's own files (a download), which the page cannot load by that address. */
+export function isFileUrl(url: string): boolean {
+  return url.startsWith(fileScheme);
+}
+
+/** The files port as the engine needs it, taken at the first "file://" source. */
+export type EngineFiles = () => Pick<FilesPort, 'blob'>;
+
+const noFiles: EngineFiles = () => {
+  throw new Error('The media engine was given no files port: downloaded files cannot play');
+};
+
+/** Turns "file://" sources into object URLs of the files' Blobs (seekable, unlike a stream). */
+export class FileSources {
+  constructor(private readonly files: EngineFiles = noFiles) {}
+
+  /** A new object URL; the caller revokes it. Rejects with a clear text when the file is missing. */
+  async objectUrl(url: string): Promise<string> {
+    const path = url.slice(fileScheme.length);
+    const blob = await this.files().blob(path);
+    if (!blob) throw new Error(`The downloaded file is missing: ${path}`);
+    return URL.createObjectURL(blob);
+  }
+}
+
+/** The object URL a holder uses now; the one it replaces is revoked once nothing shows it. */
+class HeldObjectUrl {
+  private _url: string | null = null;
+
+  hold(url: string | null): void {
+    const old = this._url;
+    this._url = url;
+    if (old !== null && old !== url) URL.revokeObjectURL(old);
+  }
+}
 
 function bufferedEnd(el: HTMLMediaElement): number {
   const t = el.currentTime;
@@ -60,10 +99,18 @@ export class WebAudioTransport implements MediaTransport {
   private _speed = 1;
   private _primer: HTMLAudioElement | null = null;
   private _primed: string | null = null;
+  /** Counts loads, so a file resolved for an address since replaced is dropped. */
+  private _loads = 0;
+  /** A "file://" address is being turned into its object URL. */
+  private _resolving = false;
+  /** Where a file being read starts: the load's position, or a seek made meanwhile. */
+  private _startAt = 0;
+  private readonly _objectUrl = new HeldObjectUrl();
 
   constructor(
     private readonly create: () => HTMLAudioElement = () => new Audio(),
     private readonly createPrimer: () => HTMLAudioElement = () => new Audio(),
+    private readonly sources: FileSources = new FileSources(),
   ) {}
 
   private get el(): HTMLAudioElement {
@@ -72,8 +119,8 @@ export class WebAudioTransport implements MediaTransport {
     el.preload = 'auto';
     for (const name of STATE_EVENTS) el.addEventListener(name, () => this._emit('state'));
     el.addEventListener('pause', () => {
-      // The pause that precedes `ended`, and our own, are not news.
-      if (el.ended || !this._wantPlay) return;
+      // The pause that precedes `ended`, our own, and the unload before a file's source, are not news.
+      if (el.ended || !this._wantPlay || this._resolving) return;
       this._wantPlay = false;
       this._emit('paused');
     });
@@ -82,7 +129,7 @@ export class WebAudioTransport implements MediaTransport {
       this._emit('ended');
     });
     el.addEventListener('error', () => {
-      if (!this._url) return;
+      if (!this._url || this._resolving) return;
       this._failed = true;
       this._wantPlay = false;
       this._emit('error');
@@ -107,6 +154,7 @@ export class WebAudioTransport implements MediaTransport {
     }
     let processing: TransportProcessing;
     if (this._failed) processing = 'idle';
+    else if (this._resolving) processing = 'loading';
     else if (el.readyState < HAVE_METADATA) processing = 'loading';
     else if (el.readyState < HAVE_FUTURE_DATA && !el.ended) processing = 'buffering';
     else processing = 'ready';
@@ -124,8 +172,10 @@ export class WebAudioTransport implements MediaTransport {
 
   load(url: string | null, startPosition = 0): void {
     const el = this.el;
+    const load = ++this._loads;
     this._url = url;
     this._failed = false;
+    this._resolving = false;
     if (url === null) {
       el.pause();
       // Released a moment later, unless a new address comes first (a queue being replaced).
@@ -133,10 +183,43 @@ export class WebAudioTransport implements MediaTransport {
         if (this._url !== null || !el.getAttribute('src')) return;
         el.removeAttribute('src');
         el.load();
+        this._objectUrl.hold(null);
       });
       return;
     }
-    el.src = url;
+    if (!isFileUrl(url)) {
+      this._setSource(el, url, startPosition);
+      this._objectUrl.hold(null);
+      return;
+    }
+    // The previous track stops now, not when the file is read.
+    this._resolving = true;
+    this._startAt = startPosition;
+    el.removeAttribute('src');
+    el.load();
+    this._objectUrl.hold(null);
+    this.sources.objectUrl(url).then(
+      (objectUrl) => {
+        if (load !== this._loads) {
+          URL.revokeObjectURL(objectUrl);
+          return;
+        }
+        this._resolving = false;
+        this._setSource(el, objectUrl, this._startAt);
+        this._objectUrl.hold(objectUrl);
+      },
+      () => {
+        if (load !== this._loads) return;
+        this._resolving = false;
+        this._failed = true;
+        this._wantPlay = false;
+        this._emit('error');
+      },
+    );
+  }
+
+  private _setSource(el: HTMLAudioElement, src: string, startPosition: number): void {
+    el.src = src;
     if (el.playbackRate !== this._speed) el.playbackRate = this._speed;
     if (startPosition > 0) el.currentTime = startPosition / 1000;
     if (this._wantPlay) this._startPlay(el);
@@ -145,7 +228,8 @@ export class WebAudioTransport implements MediaTransport {
   play(): void {
     this._wantPlay = true;
     const el = this.el;
-    if (!this._url || this._failed) return;
+    // A file still being read starts when its source is set.
+    if (!this._url || this._failed || this._resolving) return;
     if (el.ended) el.currentTime = 0;
     this._startPlay(el);
   }
@@ -166,6 +250,10 @@ export class WebAudioTransport implements MediaTransport {
   }
 
   seek(position: number): void {
+    if (this._resolving) {
+      this._startAt = Math.max(0, position);
+      return;
+    }
     const el = this.el;
     const target = Math.max(0, position / 1000);
     // Seeking a loading element to where it starts anyway only delays its start.
@@ -190,7 +278,8 @@ export class WebAudioTransport implements MediaTransport {
    * a primed one halves the silence at the switch. Every track still plays in the one element.
    */
   preload(url: string): void {
-    if (this._primed === url) return;
+    // A downloaded file waits for no network.
+    if (isFileUrl(url) || this._primed === url) return;
     this._primed = url;
     if (!this._primer) this._primer = this.createPrimer();
     const primer = this._primer;
@@ -206,6 +295,8 @@ export class WebAudioTransport implements MediaTransport {
 
   dispose(): void {
     this._wantPlay = false;
+    this._loads++;
+    this._resolving = false;
     if (this._primer) {
       this._primer.removeAttribute('src');
       this._primer.load();
@@ -216,6 +307,7 @@ export class WebAudioTransport implements MediaTransport {
       this._el.removeAttribute('src');
       this._el.load();
     }
+    this._objectUrl.hold(null);
     this._url = null;
   }
 
@@ -244,7 +336,13 @@ const VIDEO_EVENTS = [
 class VideoSurface {
   private _el: HTMLVideoElement | null = null;
   private _park: HTMLElement | null = null;
+  private _claims = 0;
+  private readonly _objectUrl = new HeldObjectUrl();
   owner: WebVideoController | null = null;
+  /** Settles once the owner's source is set; rejects when its file is missing. */
+  source: Promise<void> = Promise.resolve();
+
+  constructor(private readonly sources: FileSources) {}
 
   get el(): HTMLVideoElement {
     if (this._el) return this._el;
@@ -282,18 +380,44 @@ class VideoSurface {
       this.owner = controller;
       el.pause();
       el.loop = false;
-      el.src = controller.url;
+      this.source = this._setSource(el, controller.url);
       previous?.released();
     }
     return el;
   }
 
+  private _setSource(el: HTMLVideoElement, url: string): Promise<void> {
+    const claim = ++this._claims;
+    if (!isFileUrl(url)) {
+      el.src = url;
+      this._objectUrl.hold(null);
+      return Promise.resolve();
+    }
+    el.removeAttribute('src');
+    el.load();
+    this._objectUrl.hold(null);
+    const set = this.sources.objectUrl(url).then((objectUrl) => {
+      if (claim !== this._claims) {
+        URL.revokeObjectURL(objectUrl);
+        return;
+      }
+      el.src = objectUrl;
+      this._objectUrl.hold(objectUrl);
+    });
+    // Its controller reads the failure; nobody else must see it unhandled.
+    set.catch(() => {});
+    return set;
+  }
+
   release(controller: WebVideoController): void {
     if (this.owner !== controller || !this._el) return;
     this.owner = null;
+    this._claims++;
+    this.source = Promise.resolve();
     this._el.pause();
     this._el.removeAttribute('src');
     this._el.load();
+    this._objectUrl.hold(null);
   }
 }
 
@@ -329,16 +453,24 @@ class WebVideoController implements VideoController {
     return this.surface.owner === this;
   }
 
-  initialize(): Promise<void> {
+  async initialize(): Promise<void> {
     const el = this.surface.claim(this);
     el.loop = this._looping;
     el.volume = this._volume;
     if (this._view && el.parentElement !== this._view) this._view.appendChild(el);
+    try {
+      await this.surface.source;
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      this._value = { ...EMPTY_VALUE, errorDescription: text };
+      this._notify();
+      throw e;
+    }
     if (el.readyState >= HAVE_METADATA) {
       this.changed();
-      return Promise.resolve();
+      return;
     }
-    return new Promise((resolve, reject) => {
+    await new Promise<void>((resolve, reject) => {
       const done = () => {
         el.removeEventListener('loadedmetadata', ok);
         el.removeEventListener('error', fail);
@@ -451,15 +583,51 @@ class WebVideoController implements VideoController {
 
 type SessionHandler = (details: MediaSessionActionDetails) => void;
 
+/** What the session shows; a "file://" artwork falls back to `fallbackArtworkUrl` when the file is gone. */
+export type SessionMetadata = MediaMetadataInfo;
+
 /** The Media Session API; a browser without it gets a session that shows nothing. */
 export class WebMediaSession implements MediaSessionPort {
+  private _shown = 0;
+  private readonly _artwork = new HeldObjectUrl();
+
+  constructor(private readonly sources: FileSources = new FileSources()) {}
+
   private get ms(): MediaSession | null {
     return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   }
 
-  setMetadata(m: MediaMetadataInfo | null): void {
+  setMetadata(m: SessionMetadata | null): void {
     const ms = this.ms;
     if (!ms) return;
+    const shown = ++this._shown;
+    const art = m?.artworkUrl ?? null;
+    if (m === null || art === null || !isFileUrl(art)) {
+      this._show(ms, m, art);
+      this._artwork.hold(null);
+      return;
+    }
+    // The titles show at once; the cover follows when its file is read.
+    this._show(ms, m, null);
+    this.sources.objectUrl(art).then(
+      (objectUrl) => {
+        if (shown !== this._shown) {
+          URL.revokeObjectURL(objectUrl);
+          return;
+        }
+        this._show(ms, m, objectUrl);
+        this._artwork.hold(objectUrl);
+      },
+      () => {
+        if (shown !== this._shown) return;
+        const fallback = m.fallbackArtworkUrl ?? null;
+        if (fallback !== null && !isFileUrl(fallback)) this._show(ms, m, fallback);
+        this._artwork.hold(null);
+      },
+    );
+  }
+
+  private _show(ms: MediaSession, m: MediaMetadataInfo | null, artwork: string | null): void {
     ms.metadata =
       m === null || typeof MediaMetadata === 'undefined'
         ? null
@@ -467,7 +635,7 @@ export class WebMediaSession implements MediaSessionPort {
             title: m.title,
             artist: m.artist,
             album: m.album,
-            artwork: m.artworkUrl ? [{ src: m.artworkUrl, sizes: '512x512' }] : [],
+            artwork: artwork ? [{ src: artwork, sizes: '512x512' }] : [],
           });
   }
 
@@ -512,14 +680,17 @@ export class WebMediaSession implements MediaSessionPort {
 export interface WebMediaEngineOptions {
   /** Makes the one audio element (a test page watches its events). */
   audioElement?: () => HTMLAudioElement;
+  /** The app's files, read when a "file://" source first plays; without it such sources fail clearly. */
+  files?: EngineFiles;
 }
 
 /** The browser's media engine; the elements are made on first use. */
 export function createWebMediaEngine(options: WebMediaEngineOptions = {}): MediaEnginePort {
-  const surface = new VideoSurface();
+  const sources = new FileSources(options.files);
+  const surface = new VideoSurface(sources);
   return {
-    audio: new WebAudioTransport(options.audioElement),
-    session: new WebMediaSession(),
+    audio: new WebAudioTransport(options.audioElement, undefined, sources),
+    session: new WebMediaSession(sources),
     createVideoController: (url: string, _options: VideoControllerOptions) =>
       new WebVideoController(url, surface),
   };

@@ -1,10 +1,11 @@
 /**
  * What the player screens use of the app-wide models and the engine, read from the app's contexts. The
- * liked-songs and downloads models are not provided yet: until they are, their actions only log.
+ * liked-songs model is not provided yet: until it is, its actions only log.
  */
 import {
   AlbumModelContext,
   ArtistModelContext,
+  DownloadedModelContext,
   LanguageModelContext,
   MainModelContext,
   MediaManagerContext,
@@ -96,7 +97,7 @@ export interface PlayerModels {
   readonly catalogue: PlayerCatalogue;
   /** Absent until the liked-songs model is provided. */
   readonly likes?: PlayerLikes | undefined;
-  /** Absent until the downloads model is provided. */
+  /** Absent in a host that does not provide the downloads model. */
   readonly downloads?: PlayerDownloads | undefined;
 }
 
@@ -116,6 +117,7 @@ export function usePlayerModels(): PlayerModels | null {
   const songs = useContext(SongModelContext);
   const albums = useContext(AlbumModelContext);
   const artists = useContext(ArtistModelContext);
+  const downloads: PlayerDownloads | null = useContext(DownloadedModelContext);
   const models = useMemo((): PlayerModels | null => {
     if (!media || !session || !language) return null;
     if (!engine || !network || !songs || !albums || !artists) return null;
@@ -130,8 +132,9 @@ export function usePlayerModels(): PlayerModels | null {
         getAlbumByID: (id) => albums.getAlbumByID(id),
         getArtistByID: (id) => artists.getArtistByID(id),
       },
+      downloads: downloads ?? undefined,
     };
-  }, [media, session, language, network, engine, songs, albums, artists]);
+  }, [media, session, language, network, engine, songs, albums, artists, downloads]);
   const incomplete = media && session && language && !models;
   useEffect(() => {
     if (incomplete) log.warning('The engine, the network state or the catalogue is not provided: no player');
