@@ -182,7 +182,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
  * The download queue with the process's one downloader and completion notification: the media files go
  * to the documents directory, audio through its signed download URL.
  */
-function createDownloadedModel(deps: AppDeps): DownloadedModel {
+export function createDownloadedModel(deps: AppDeps): DownloadedModel {
   const downloads = new Downloader({
     files: deps.platform.files,
     http: deps.platform.http,

@@ -245,6 +245,23 @@ describe('DownloadedModel enqueue', () => {
     expect(announced.at(-1)?.map((e) => e.id)).toEqual(['1', '1']);
   });
 
+  it('the queue is on storage when the enqueue completes, whatever the save delay', async () => {
+    // A database that saves only after a long quiet time, as the browser's does after 500 ms.
+    const slow = new MemorySqlPort({ saveDelayMs: 60_000 });
+    const opened = await openUserDatabase(slow, 'u2');
+    await opened.database;
+    await model.initUser(new User({ id: 'u2' }));
+    await model.onLoadDatabase(opened.database);
+    allow(false);
+    await model.downloadDigitalAssets([audio('7')], hd);
+    // What a reload would open: the file as saved, read by another port.
+    const again = new MemorySqlPort({ files: slow.files });
+    const reread = await (await openUserDatabase(again, 'u2')).database;
+    expect(
+      (await reread.query(`SELECT digital_asset_id FROM ${downloadTable}`)).map((r) => r['digital_asset_id']),
+    ).toEqual(['7']);
+  });
+
   it('a song without the chosen variant fails the whole request, naming it; nothing stays', async () => {
     await expect(model.downloadDigitalAssets([audio('1'), audio('2', ['sd'])], hd)).rejects.toThrow(
       /song 2 has no "hd" download/,

@@ -274,6 +274,9 @@ export class DownloadedModel extends BaseModel {
         existing.add(row.id);
       }
     });
+    // The queue is the listener's data: saved before the request completes, so a reload or a closed tab
+    // right after the tap does not lose it to the database's save delay.
+    await this._persist(db);
     void this._refreshLogged();
     if (this.checkDownloadStatus()) {
       const onColsePlayer = options.onColsePlayer;
@@ -287,6 +290,15 @@ export class DownloadedModel extends BaseModel {
       this.isDownloading = false;
     }
     this._o.managers.download.add(songs.map((s) => new SongDownload(s.id, SongDownloadState.downloaded)));
+  }
+
+  /** Writes the database's pending changes to storage now; a refusal is logged (the rows stay in memory). */
+  private async _persist(db: SqlDatabase): Promise<void> {
+    try {
+      await db.flush();
+    } catch (e) {
+      this.log.warning(`Saving the downloads failed: ${errorText(e)}`);
+    }
   }
 
   /** Deletes the songs' files and rows in one transaction, stops a transfer of one of them, announces. */
@@ -315,6 +327,7 @@ export class DownloadedModel extends BaseModel {
       }
       return [...firstRows.values()];
     });
+    await this._persist(db);
     for (const song of removed) {
       if (song.isDownloaded === 1 && song.isLocal === 1) {
         this._o.mediaManager
@@ -619,6 +632,7 @@ export class DownloadedModel extends BaseModel {
           whereArgs: [song.id],
         }),
       );
+      void this._persist(active.db);
     } catch (e) {
       this.log.warning(`Error saving ${song.id}: ${errorText(e)}`);
       if (active.session === this._session) {
