@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { LocalServices } from '../local-services/server';
-import { launchBrowser, saveScreenshot, serveTestPage, signInAs } from './harness';
+import { launchBrowser, saveScreenshot, serveTestPage, signInAs, until } from './harness';
 
 // Offline downloads on a bare page (web platform, the real downloader, download model and playback
 // session) on the local services, whose download replies are paced so a reload lands mid-transfer.
@@ -22,21 +22,6 @@ afterAll(async () => {
 });
 
 type State = Awaited<ReturnType<Window['downloads']['state']>>;
-
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  what: string,
-  ms = 30_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -183,3 +183,19 @@ async function contextOrigin(context: BrowserContext): Promise<string> {
     throw new Error('signInAs needs a context with a baseURL, or opts.baseUrl');
   }
 }
+
+/** Reads until `ok` holds, every 100 ms, or fails after `ms` naming `what` and the last value read. */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (v: T) => boolean,
+  what: string,
+  ms = 20_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; last ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,44 +1,18 @@
 // A bare page for the browser test of offline downloads: the browser platform on the local services, a
 // listener signed in before the page loads, the real downloader, download model and playback session,
 // driven from the test through `window.downloads`.
-import { createDownloadedModel, readAppDeps } from 'lumo/app/app_models';
-import { setupServiceLocator } from 'lumo/audio/services/service_locator';
-import { Config } from 'lumo/config/config';
+import { createDownloadedModel } from 'lumo/app/app_models';
 import { openUserDatabase } from 'lumo/helper/database_helper';
 import { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
-import { SharedPref } from 'lumo/helper/shared_pref';
 import { MediaModel } from 'lumo/model/media_model';
-import { installShellRoutines } from 'lumo/page/util/callbacks';
-import { checkStreaming } from 'lumo/page/util/streaming';
 import { Services } from 'lumo/service/services';
-import { Setting } from 'lumo/vo/setting';
 import type { SongExt } from 'lumo/vo/song_ext';
-import { User } from 'lumo/vo/user';
-import { getIt } from 'lumo_widgets/core/service_locator';
-import { platformKey } from 'platform/platform';
 import { serviceWorkerRegistration } from 'platform/push/service_worker';
-import { createWebPlatform } from 'platform/web';
+import { startSignedInPage } from './signed_in_page';
 
-const platform = createWebPlatform({ appVersion: '1.0.0', buildNumber: '1' });
-getIt.registerSingleton(platformKey, platform);
-Config.create({ origin: location.origin, console: platform.console });
-await setupServiceLocator();
-const deps = readAppDeps();
-await deps.network.onNetworkStateChange(ConnectivityResultExt.wifi);
-installShellRoutines({ checkStreaming: () => checkStreaming(deps.network) });
+const { platform, deps, userId, user, setting } = await startSignedInPage();
 // The service worker shows the notifications.
 await serviceWorkerRegistration(window);
-
-const claims = await platform.auth.getClaims(false);
-const userId = String(claims['cid'] ?? '');
-if (userId === '') throw new Error('Nobody is signed in');
-const user = new User({ id: userId });
-// The API answers a linked device only: this page registers itself as one, as the session hub does.
-if ((await SharedPref.getDeviceId()) === undefined) {
-  const reg = await Services.instance.authService.registerDevice('Test - Page', 'page', crypto.randomUUID());
-  await SharedPref.saveDeviceId(reg.deviceId);
-}
-const setting = Setting.fromMap((await platform.docstore.getDoc('configs/setting')).data() ?? {});
 const { database } = await openUserDatabase(platform.sql, userId);
 
 const downloaded = createDownloadedModel(deps);

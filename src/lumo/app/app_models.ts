@@ -26,6 +26,7 @@ import { RecentModel } from 'lumo/model/recent_model';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
 import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import { SongModel } from 'lumo/model/song_model';
+import { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { VideoControllerModel } from 'lumo/model/video_controller_model';
 import { VideoModel } from 'lumo/model/video_model';
 import { Services } from 'lumo/service/services';
@@ -50,6 +51,7 @@ import {
   RingtuneModelContext,
   SleepTimberModelContext,
   SongModelContext,
+  UserPlayListModelContext,
   VideoControllerModelContext,
   VideoModelContext,
 } from './model_contexts';
@@ -115,6 +117,8 @@ export interface AppModels {
   readonly artistModel: ArtistModel;
   readonly songModel: SongModel;
   readonly playlistModel: PlaylistModel;
+  /** The listener's own playlists; not a session child (the screens hand it the user id and database). */
+  readonly userPlayListModel: UserPlayListModel;
   readonly ringtuneModel: RingtuneModel;
   readonly downloadedModel: DownloadedModel;
   readonly albumModel: AlbumModel;
@@ -151,6 +155,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
   const artistModel = new ArtistModel(catalogue);
   const songModel = new SongModel(catalogue);
   const playlistModel = new PlaylistModel(catalogue);
+  const userPlayListModel = createUserPlayListModel(deps);
   const ringtuneModel = new RingtuneModel(catalogue);
   const downloadedModel = createDownloadedModel(deps);
   const recentModel = new RecentModel(catalogue);
@@ -165,6 +170,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     artistModel,
     songModel,
     playlistModel,
+    userPlayListModel,
     ringtuneModel,
     downloadedModel,
     albumModel,
@@ -176,6 +182,20 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     mediaManager: deps.mediaManager,
     homeReads,
   };
+}
+
+/**
+ * An own-playlists model on the registry's services (no read-ahead: its writes read the stored playlist
+ * fresh).
+ */
+export function createUserPlayListModel(deps: AppDeps): UserPlayListModel {
+  return new UserPlayListModel({
+    services: deps.services,
+    network: deps.network,
+    shell: deps.shell,
+    uuid: deps.platform.uuid,
+    downloads: deps.downloadManager,
+  });
 }
 
 /**
@@ -255,6 +275,7 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(ArtistModelContext, m.artistModel),
     entry(SongModelContext, m.songModel),
     entry(PlaylistModelContext, m.playlistModel),
+    entry(UserPlayListModelContext, m.userPlayListModel),
     entry(HomeModelContext, homeModel),
     entry(RingtuneModelContext, m.ringtuneModel),
     entry(DownloadedModelContext, m.downloadedModel),

@@ -1,5 +1,8 @@
 import type { PlaylistDataProvider } from 'lumo/data/playlist_data_provider';
+import { docstore, FROM_SERVER } from 'lumo/data/provider_reads';
+import { PlayListExt } from 'lumo/vo/playlist_ext';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
+import { pathOf } from 'platform/docstore/port';
 import type { Observable } from 'rxjs';
 import { PlaylistService } from './playlist_service';
 
@@ -18,6 +21,13 @@ export class PlaylistServiceImp extends PlaylistService {
 
   override getPlaylistStream(playlistId: string): Observable<Playlist> {
     return this.provider.getPlaylistStream(playlistId);
+  }
+
+  override async getStoredPlaylist(playlistId: string): Promise<Playlist | undefined> {
+    if (playlistId === '') return undefined;
+    const snap = await docstore().getDoc(pathOf('playlists', playlistId), FROM_SERVER);
+    const data = snap.data();
+    return data ? PlayListExt.fromMap(data, snap.id) : undefined;
   }
 
   override getPlaylists(playlistIds: readonly string[]): Promise<Playlist[]> {
