@@ -8,7 +8,8 @@ export default async function setup(project: TestProject) {
   // LUMO_DIST lets a second build (another checkout's, a helper's) run beside the main one.
   const staticDir = path.resolve(process.env['LUMO_DIST'] ?? 'dist');
   if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const services = await startLocalServices({ port: 0, staticDir });
+  // The test hooks let a test sign a listener in before the app loads (`signInAs`).
+  const services = await startLocalServices({ port: 0, staticDir, backend: { testHooks: true } });
   project.provide('baseUrl', services.url);
   return async () => {
     await services.close();

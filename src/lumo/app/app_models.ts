@@ -14,8 +14,12 @@ import { AlbumModel } from 'lumo/model/album_model';
 import { ArtistModel } from 'lumo/model/artist_model';
 import type { BaseModel } from 'lumo/model/base_model';
 import { DownloadedModel } from 'lumo/model/downloaded_model';
+import { FollowedArtistModel } from 'lumo/model/followed_artist_model';
 import { type HomeFeedReads, HomeModel, HomeReadAhead } from 'lumo/model/home_model';
 import { LanguageModel } from 'lumo/model/language_model';
+import { LikedAlbumModel } from 'lumo/model/liked_album_model';
+import { LikedPlaylistModel } from 'lumo/model/liked_playlist_model';
+import { LikedSongModel } from 'lumo/model/liked_song_model';
 import type { MainModel } from 'lumo/model/main_model';
 import { MediaModel } from 'lumo/model/media_model';
 import type { CatalogueDeps } from 'lumo/model/model_deps';
@@ -23,7 +27,9 @@ import { type NetworkModel, networkModelKey } from 'lumo/model/network_model';
 import { type NotiModel, notiModelKey } from 'lumo/model/noti_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
 import { RecentModel } from 'lumo/model/recent_model';
+import { RecordLookup, serviceRecordReads } from 'lumo/model/record_lookup';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
+import { SearchModel } from 'lumo/model/search_model';
 import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import { SongModel } from 'lumo/model/song_model';
 import { UserPlayListModel } from 'lumo/model/user_play_list_model';
@@ -39,8 +45,12 @@ import {
   AlbumModelContext,
   ArtistModelContext,
   DownloadedModelContext,
+  FollowedArtistModelContext,
   HomeModelContext,
   LanguageModelContext,
+  LikedAlbumModelContext,
+  LikedPlaylistModelContext,
+  LikedSongModelContext,
   MainModelContext,
   MediaManagerContext,
   MediaModelContext,
@@ -49,6 +59,7 @@ import {
   PlaylistModelContext,
   RecentModelContext,
   RingtuneModelContext,
+  SearchModelContext,
   SleepTimberModelContext,
   SongModelContext,
   UserPlayListModelContext,
@@ -120,11 +131,18 @@ export interface AppModels {
   /** The listener's own playlists; not a session child (the screens hand it the user id and database). */
   readonly userPlayListModel: UserPlayListModel;
   readonly ringtuneModel: RingtuneModel;
+  readonly likedSongModel: LikedSongModel;
+  readonly followedArtistModel: FollowedArtistModel;
+  readonly likedAlbumModel: LikedAlbumModel;
   readonly downloadedModel: DownloadedModel;
   readonly albumModel: AlbumModel;
   readonly recentModel: RecentModel;
   readonly videoControllerModel: VideoControllerModel;
+  readonly searchModel: SearchModel;
+  readonly likedPlaylistModel: LikedPlaylistModel;
   readonly sleepTimberModel: SleepTimberModel;
+  /** The Library rows' records, shared by the Library models; read once per id. */
+  readonly recordLookup: RecordLookup;
   /** The service-locator singletons that screens read too. */
   readonly networkModel: NetworkModel;
   readonly notiModel: NotiModel;
@@ -157,10 +175,17 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
   const playlistModel = new PlaylistModel(catalogue);
   const userPlayListModel = createUserPlayListModel(deps);
   const ringtuneModel = new RingtuneModel(catalogue);
+  const recordLookup = new RecordLookup(serviceRecordReads(deps.services));
+  const library = { network: deps.network, records: recordLookup };
+  const likedSongModel = new LikedSongModel({ ...library, services: deps.services });
+  const followedArtistModel = new FollowedArtistModel(library);
+  const likedAlbumModel = new LikedAlbumModel({ ...library, services: deps.services });
   const downloadedModel = createDownloadedModel(deps);
   const recentModel = new RecentModel(catalogue);
   const videoControllerModel = new VideoControllerModel({ mediaManager: deps.mediaManager });
+  const searchModel = new SearchModel(catalogueDeps(deps));
   const albumModel = new AlbumModel(catalogue);
+  const likedPlaylistModel = new LikedPlaylistModel(library);
   const sleepTimberModel = new SleepTimberModel({ mediaManager: deps.mediaManager });
   return {
     mainModel,
@@ -172,11 +197,17 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     playlistModel,
     userPlayListModel,
     ringtuneModel,
+    likedSongModel,
+    followedArtistModel,
+    likedAlbumModel,
     downloadedModel,
     albumModel,
     recentModel,
     videoControllerModel,
+    searchModel,
+    likedPlaylistModel,
     sleepTimberModel,
+    recordLookup,
     networkModel: deps.network,
     notiModel: deps.notiModel,
     mediaManager: deps.mediaManager,
@@ -237,9 +268,14 @@ export function childrenOf(m: AppModels): BaseModel[] {
     m.songModel,
     m.albumModel,
     m.ringtuneModel,
+    m.likedSongModel,
+    m.followedArtistModel,
+    m.likedAlbumModel,
     m.downloadedModel,
     m.recentModel,
+    m.searchModel,
     m.sleepTimberModel,
+    m.likedPlaylistModel,
   ];
 }
 
@@ -278,11 +314,16 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(UserPlayListModelContext, m.userPlayListModel),
     entry(HomeModelContext, homeModel),
     entry(RingtuneModelContext, m.ringtuneModel),
+    entry(LikedSongModelContext, m.likedSongModel),
+    entry(FollowedArtistModelContext, m.followedArtistModel),
+    entry(LikedAlbumModelContext, m.likedAlbumModel),
     entry(DownloadedModelContext, m.downloadedModel),
     entry(RecentModelContext, m.recentModel),
     entry(VideoControllerModelContext, m.videoControllerModel),
+    entry(SearchModelContext, m.searchModel),
     entry(AlbumModelContext, m.albumModel),
     entry(SleepTimberModelContext, m.sleepTimberModel),
+    entry(LikedPlaylistModelContext, m.likedPlaylistModel),
     entry(NetworkModelContext, m.networkModel),
     entry(NotiModelContext, m.notiModel),
     entry(MediaManagerContext, m.mediaManager),

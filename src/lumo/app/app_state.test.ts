@@ -60,15 +60,20 @@ describe('set-up', () => {
   it('registers the children in their order with HomeModel last, and starts push after its listener', () => {
     const state = makeState();
     const children = main.children;
-    expect(children.slice(0, 8)).toEqual([
+    expect(children.slice(0, 13)).toEqual([
       models.mediaModel,
       models.videoModel,
       models.songModel,
       models.albumModel,
       models.ringtuneModel,
+      models.likedSongModel,
+      models.followedArtistModel,
+      models.likedAlbumModel,
       models.downloadedModel,
       models.recentModel,
+      models.searchModel,
       models.sleepTimberModel,
+      models.likedPlaylistModel,
     ]);
     expect(children.at(-1)).toBe(state.homeModel);
     expect(children).not.toContain(models.languageModel);

@@ -1,12 +1,10 @@
-/**
- * What the player screens use of the app-wide models and the engine, read from the app's contexts. The
- * liked-songs model is not provided yet: until it is, its actions only log.
- */
+/** What the player screens use of the app-wide models and the engine, read from the app's contexts. */
 import {
   AlbumModelContext,
   ArtistModelContext,
   DownloadedModelContext,
   LanguageModelContext,
+  LikedSongModelContext,
   MainModelContext,
   MediaManagerContext,
   MediaModelContext,
@@ -95,7 +93,7 @@ export interface PlayerModels {
   readonly language: PlayerLanguage;
   readonly network: PlayerNetwork;
   readonly catalogue: PlayerCatalogue;
-  /** Absent until the liked-songs model is provided. */
+  /** Absent in a host that does not provide the liked-songs model (the like action then only logs). */
   readonly likes?: PlayerLikes | undefined;
   /** Absent in a host that does not provide the downloads model. */
   readonly downloads?: PlayerDownloads | undefined;
@@ -118,6 +116,7 @@ export function usePlayerModels(): PlayerModels | null {
   const albums = useContext(AlbumModelContext);
   const artists = useContext(ArtistModelContext);
   const downloads: PlayerDownloads | null = useContext(DownloadedModelContext);
+  const likes: PlayerLikes | null = useContext(LikedSongModelContext);
   const models = useMemo((): PlayerModels | null => {
     if (!media || !session || !language) return null;
     if (!engine || !network || !songs || !albums || !artists) return null;
@@ -132,9 +131,10 @@ export function usePlayerModels(): PlayerModels | null {
         getAlbumByID: (id) => albums.getAlbumByID(id),
         getArtistByID: (id) => artists.getArtistByID(id),
       },
+      likes: likes ?? undefined,
       downloads: downloads ?? undefined,
     };
-  }, [media, session, language, network, engine, songs, albums, artists, downloads]);
+  }, [media, session, language, network, engine, songs, albums, artists, likes, downloads]);
   const incomplete = media && session && language && !models;
   useEffect(() => {
     if (incomplete) log.warning('The engine, the network state or the catalogue is not provided: no player');
