@@ -10,8 +10,13 @@ import {
 } from 'lumo/helper/download_managers';
 import { DownloadNotificationService } from 'lumo/helper/download_notification';
 import { Downloader, getDownloadUrl } from 'lumo/helper/downloader';
+import { AccountFollowerModel } from 'lumo/model/account_follower_model';
+import { AccountFollowingModel } from 'lumo/model/account_following_model';
+import { AccountProfileModel } from 'lumo/model/account_profile_model';
 import { AlbumModel } from 'lumo/model/album_model';
+import { ArtistFollowerModel } from 'lumo/model/artist_follower_model';
 import { ArtistModel } from 'lumo/model/artist_model';
+import { ArtistSelectionModel } from 'lumo/model/artist_selection_model';
 import type { BaseModel } from 'lumo/model/base_model';
 import { DownloadedModel } from 'lumo/model/downloaded_model';
 import { FollowedArtistModel } from 'lumo/model/followed_artist_model';
@@ -25,12 +30,15 @@ import { MediaModel } from 'lumo/model/media_model';
 import type { CatalogueDeps } from 'lumo/model/model_deps';
 import { type NetworkModel, networkModelKey } from 'lumo/model/network_model';
 import { type NotiModel, notiModelKey } from 'lumo/model/noti_model';
+import { NotificationModel } from 'lumo/model/notification_model';
+import { PlaylistLikedUserModel } from 'lumo/model/playlist_liked_user_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
 import { RecentModel } from 'lumo/model/recent_model';
 import { RecordLookup, serviceRecordReads } from 'lumo/model/record_lookup';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
 import { SearchModel } from 'lumo/model/search_model';
 import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
+import { SongLikedUserModel } from 'lumo/model/song_liked_user_model';
 import { SongModel } from 'lumo/model/song_model';
 import { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { VideoControllerModel } from 'lumo/model/video_controller_model';
@@ -42,8 +50,13 @@ import { browserFrameClock } from 'lumo_widgets/player/frame_clock';
 import { type Platform, platformKey } from 'platform/platform';
 import { type Context, createElement, type ReactElement, type ReactNode } from 'react';
 import {
+  AccountFollowerModelContext,
+  AccountFollowingModelContext,
+  AccountProfileModelContext,
   AlbumModelContext,
+  ArtistFollowerModelContext,
   ArtistModelContext,
+  ArtistSelectionModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
   HomeModelContext,
@@ -55,12 +68,15 @@ import {
   MediaManagerContext,
   MediaModelContext,
   NetworkModelContext,
+  NotificationModelContext,
   NotiModelContext,
+  PlaylistLikedUserModelContext,
   PlaylistModelContext,
   RecentModelContext,
   RingtuneModelContext,
   SearchModelContext,
   SleepTimberModelContext,
+  SongLikedUserModelContext,
   SongModelContext,
   UserPlayListModelContext,
   VideoControllerModelContext,
@@ -139,8 +155,16 @@ export interface AppModels {
   readonly recentModel: RecentModel;
   readonly videoControllerModel: VideoControllerModel;
   readonly searchModel: SearchModel;
+  readonly accountFollowingModel: AccountFollowingModel;
+  readonly accountFollowerModel: AccountFollowerModel;
+  readonly artistFollowerModel: ArtistFollowerModel;
+  readonly playlistLikedUserModel: PlaylistLikedUserModel;
   readonly likedPlaylistModel: LikedPlaylistModel;
   readonly sleepTimberModel: SleepTimberModel;
+  readonly accountProfileModel: AccountProfileModel;
+  readonly songLikedUserModel: SongLikedUserModel;
+  readonly notificationModel: NotificationModel;
+  readonly artistSelectionModel: ArtistSelectionModel;
   /** The Library rows' records, shared by the Library models; read once per id. */
   readonly recordLookup: RecordLookup;
   /** The service-locator singletons that screens read too. */
@@ -185,8 +209,23 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
   const videoControllerModel = new VideoControllerModel({ mediaManager: deps.mediaManager });
   const searchModel = new SearchModel(catalogueDeps(deps));
   const albumModel = new AlbumModel(catalogue);
+  const accountFollowingModel = new AccountFollowingModel(catalogue);
+  const accountFollowerModel = new AccountFollowerModel(catalogue);
+  const artistFollowerModel = new ArtistFollowerModel(catalogue);
+  const playlistLikedUserModel = new PlaylistLikedUserModel(catalogue);
   const likedPlaylistModel = new LikedPlaylistModel(library);
   const sleepTimberModel = new SleepTimberModel({ mediaManager: deps.mediaManager });
+  const accountProfileModel = new AccountProfileModel(catalogue);
+  const songLikedUserModel = new SongLikedUserModel(catalogue);
+  const notificationModel = new NotificationModel({
+    services: deps.services,
+    network: deps.network,
+    docstore: deps.platform.docstore,
+  });
+  const artistSelectionModel = new ArtistSelectionModel({
+    network: deps.network,
+    docstore: deps.platform.docstore,
+  });
   return {
     mainModel,
     mediaModel,
@@ -205,8 +244,16 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     recentModel,
     videoControllerModel,
     searchModel,
+    accountFollowingModel,
+    accountFollowerModel,
+    artistFollowerModel,
+    playlistLikedUserModel,
     likedPlaylistModel,
     sleepTimberModel,
+    accountProfileModel,
+    songLikedUserModel,
+    notificationModel,
+    artistSelectionModel,
     recordLookup,
     networkModel: deps.network,
     notiModel: deps.notiModel,
@@ -275,7 +322,10 @@ export function childrenOf(m: AppModels): BaseModel[] {
     m.recentModel,
     m.searchModel,
     m.sleepTimberModel,
+    m.songLikedUserModel,
+    m.notificationModel,
     m.likedPlaylistModel,
+    m.artistSelectionModel,
   ];
 }
 
@@ -322,8 +372,16 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(VideoControllerModelContext, m.videoControllerModel),
     entry(SearchModelContext, m.searchModel),
     entry(AlbumModelContext, m.albumModel),
+    entry(AccountFollowingModelContext, m.accountFollowingModel),
+    entry(AccountFollowerModelContext, m.accountFollowerModel),
+    entry(ArtistFollowerModelContext, m.artistFollowerModel),
+    entry(PlaylistLikedUserModelContext, m.playlistLikedUserModel),
     entry(SleepTimberModelContext, m.sleepTimberModel),
+    entry(AccountProfileModelContext, m.accountProfileModel),
+    entry(SongLikedUserModelContext, m.songLikedUserModel),
+    entry(NotificationModelContext, m.notificationModel),
     entry(LikedPlaylistModelContext, m.likedPlaylistModel),
+    entry(ArtistSelectionModelContext, m.artistSelectionModel),
     entry(NetworkModelContext, m.networkModel),
     entry(NotiModelContext, m.notiModel),
     entry(MediaManagerContext, m.mediaManager),

@@ -1,6 +1,11 @@
 import type { MediaManager } from 'lumo/audio/media_manager';
+import type { AccountFollowerModel } from 'lumo/model/account_follower_model';
+import type { AccountFollowingModel } from 'lumo/model/account_following_model';
+import type { AccountProfileModel } from 'lumo/model/account_profile_model';
 import type { AlbumModel } from 'lumo/model/album_model';
+import type { ArtistFollowerModel } from 'lumo/model/artist_follower_model';
 import type { ArtistModel } from 'lumo/model/artist_model';
+import type { ArtistSelectionModel } from 'lumo/model/artist_selection_model';
 import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { FollowedArtistModel } from 'lumo/model/followed_artist_model';
 import type { HomeModel } from 'lumo/model/home_model';
@@ -12,11 +17,14 @@ import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
 import type { NetworkModel } from 'lumo/model/network_model';
 import type { NotiModel } from 'lumo/model/noti_model';
+import type { NotificationModel } from 'lumo/model/notification_model';
+import type { PlaylistLikedUserModel } from 'lumo/model/playlist_liked_user_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
 import type { RecentModel } from 'lumo/model/recent_model';
 import type { RingtuneModel } from 'lumo/model/ringtune_model';
 import type { SearchModel } from 'lumo/model/search_model';
 import type { SleepTimberModel } from 'lumo/model/sleep_timber_model';
+import type { SongLikedUserModel } from 'lumo/model/song_liked_user_model';
 import type { SongModel } from 'lumo/model/song_model';
 import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import type { VideoControllerModel } from 'lumo/model/video_controller_model';
@@ -45,6 +53,16 @@ export const RecentModelContext = createModelContext<RecentModel>('RecentModel')
 export const VideoControllerModelContext = createModelContext<VideoControllerModel>('VideoControllerModel');
 export const SearchModelContext = createModelContext<SearchModel>('SearchModel');
 export const SleepTimberModelContext = createModelContext<SleepTimberModel>('SleepTimberModel');
+export const AccountFollowingModelContext =
+  createModelContext<AccountFollowingModel>('AccountFollowingModel');
+export const AccountFollowerModelContext = createModelContext<AccountFollowerModel>('AccountFollowerModel');
+export const ArtistFollowerModelContext = createModelContext<ArtistFollowerModel>('ArtistFollowerModel');
+export const PlaylistLikedUserModelContext =
+  createModelContext<PlaylistLikedUserModel>('PlaylistLikedUserModel');
+export const AccountProfileModelContext = createModelContext<AccountProfileModel>('AccountProfileModel');
+export const SongLikedUserModelContext = createModelContext<SongLikedUserModel>('SongLikedUserModel');
+export const NotificationModelContext = createModelContext<NotificationModel>('NotificationModel');
+export const ArtistSelectionModelContext = createModelContext<ArtistSelectionModel>('ArtistSelectionModel');
 export const LikedPlaylistModelContext = createModelContext<LikedPlaylistModel>('LikedPlaylistModel');
 export const NetworkModelContext = createModelContext<NetworkModel>('NetworkModel');
 export const NotiModelContext = createModelContext<NotiModel>('NotiModel');
