@@ -1,12 +1,12 @@
 import { Config } from 'lumo/config/config';
 import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
+import { readSearchHits } from 'lumo/model/catalogue_paging';
 import { ArtistExt } from 'lumo/vo/artist_ext';
 import { searchPath } from 'lumo/vo/search_para';
 import { errorText, errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Artist } from 'lumo_widgets/vo/artist';
-import { isJsonMap } from 'lumo_widgets/vo/readers';
 import { collection, type DocumentSnapshot, type DocumentStore } from 'platform/docstore/port';
 import { BaseModel } from './base_model';
 import type { NetworkModel } from './network_model';
@@ -154,20 +154,16 @@ export class ArtistSelectionModel extends BaseModel {
     });
     const data = await requestAPI(path, 'GET', { token: await getToken(), url: this.searchUrl() });
     if (!this._isCurrent(generation)) return;
-    const hits = Array.isArray(data) ? (data as unknown[]) : [];
-    const artists: Artist[] = [];
-    for (const hit of hits) {
-      try {
-        if (isJsonMap(hit)) artists.push(ArtistExt.fromMapForSearch(hit));
-      } catch (e) {
-        // One malformed hit must not cost the page.
-        this.log.info(`loadMoreSearch:${errorTextWithName(e)}`);
-      }
-    }
+    const { items: artists, received } = readSearchHits(
+      data,
+      (hit) => ArtistExt.fromMapForSearch(hit),
+      this.log,
+      'loadMoreSearch',
+    );
     this._markPicked(artists);
     this.results = [...this.results, ...artists];
     this.offset += ARTIST_SELECTION_PAGE_SIZE;
-    if (hits.length < ARTIST_SELECTION_PAGE_SIZE) this.end = true;
+    if (received < ARTIST_SELECTION_PAGE_SIZE) this.end = true;
     this.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import { READ_CONCURRENCY } from 'lumo/data/provider_reads';
 import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import type { Logger } from 'lumo_widgets/core/logging';
+import { isJsonMap, type JsonMap } from 'lumo_widgets/vo/readers';
 import type { DocumentData, DocumentSnapshot, Query } from 'platform/docstore/port';
 import type { PagingDeps } from './model_deps';
 
@@ -95,4 +96,26 @@ export async function forEachInOrder<T, R>(
     apply(outcome.value, items[i] as T, i);
   }
   await workers;
+}
+
+/**
+ * One page of search-host hits, converted hit by hit: a malformed hit is logged and left out, the rest of the
+ * page stays. `received` counts every hit the host sent, which is what tells whether more pages follow.
+ */
+export function readSearchHits<T>(
+  data: unknown,
+  convert: (hit: JsonMap) => T,
+  log: Logger,
+  where: string,
+): { items: T[]; received: number } {
+  const hits = Array.isArray(data) ? (data as unknown[]) : [];
+  const items: T[] = [];
+  for (const hit of hits) {
+    try {
+      if (isJsonMap(hit)) items.push(convert(hit));
+    } catch (e) {
+      log.info(`${where}:${errorTextWithName(e)}`);
+    }
+  }
+  return { items, received: hits.length };
 }

@@ -1,13 +1,13 @@
 import { Config } from 'lumo/config/config';
 import { requestAPI } from 'lumo/helper/api_helper';
 import { getToken } from 'lumo/helper/firebase_helper';
+import { readSearchHits } from 'lumo/model/catalogue_paging';
 import type { PaginatorListener } from 'lumo/pagination/paginator_listener';
 import { ArtistExt } from 'lumo/vo/artist_ext';
 import { searchPath } from 'lumo/vo/search_para';
-import { errorText, errorTextWithName } from 'lumo_widgets/core/error_text';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Artist } from 'lumo_widgets/vo/artist';
-import { isJsonMap } from 'lumo_widgets/vo/readers';
 import { BaseModel } from './base_model';
 import {
   idList,
@@ -142,19 +142,15 @@ export class FollowedArtistModel extends BaseModel {
     });
     const data = await requestAPI(path, 'GET', { token: await getToken(), url: this.searchUrl() });
     if (generation !== this._pickerGeneration || this.isDisposed) return;
-    const hits = Array.isArray(data) ? (data as unknown[]) : [];
-    const artists: Artist[] = [];
-    for (const hit of hits) {
-      try {
-        if (isJsonMap(hit)) artists.push(ArtistExt.fromMapForSearch(hit));
-      } catch (e) {
-        // One malformed hit must not cost the page.
-        this.log.info(`loadMoreSearch:${errorTextWithName(e)}`);
-      }
-    }
+    const { items: artists, received } = readSearchHits(
+      data,
+      (hit) => ArtistExt.fromMapForSearch(hit),
+      this.log,
+      'loadMoreSearch',
+    );
     this.searchResults = [...this.searchResults, ...artists];
     this.searchOffset += ARTIST_PICKER_PAGE_SIZE;
-    if (hits.length < ARTIST_PICKER_PAGE_SIZE) this.searchEnd = true;
+    if (received < ARTIST_PICKER_PAGE_SIZE) this.searchEnd = true;
     this.notifyListeners();
   }
 

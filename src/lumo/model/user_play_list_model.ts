@@ -12,12 +12,11 @@ import { SongExt } from 'lumo/vo/song_ext';
 import type { User } from 'lumo/vo/user';
 import { errorText, errorTextWithName } from 'lumo_widgets/core/error_text';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
-import { isJsonMap } from 'lumo_widgets/vo/readers';
 import type { Song } from 'lumo_widgets/vo/song';
 import { deleteRows } from 'platform/sql/port';
 import type { UuidPort } from 'platform/uuid/port';
 import type { Subscription } from 'rxjs';
-import { forEachInOrder } from './catalogue_paging';
+import { forEachInOrder, readSearchHits } from './catalogue_paging';
 import { type RecommendIds, requestRecommendation } from './media_model';
 import type { DownloadsDeps } from './model_deps';
 import { checkConnection, checkOnline, type NetworkModel } from './network_model';
@@ -618,18 +617,15 @@ export class UserPlayListModel extends PlaylistSongListModel {
     });
     const data = await requestAPI(path, 'GET', { token: await getToken(), url: this.searchUrl() });
     if (generation !== this._pickerGeneration || term !== this.searchTerm || this.isDisposed) return;
-    const hits = Array.isArray(data) ? (data as unknown[]) : [];
-    const songs: Song[] = [];
-    for (const hit of hits) {
-      try {
-        if (isJsonMap(hit)) songs.push(SongExt.fromMapForSearch(hit));
-      } catch (e) {
-        this.log.info(`loadMoreSearch:${errorTextWithName(e)}`);
-      }
-    }
+    const { items: songs, received } = readSearchHits(
+      data,
+      (hit) => SongExt.fromMapForSearch(hit),
+      this.log,
+      'loadMoreSearch',
+    );
     this.searchResults = [...this.searchResults, ...songs];
     this.searchOffset += PICKER_PAGE_SIZE;
-    if (hits.length < PICKER_PAGE_SIZE) this.searchEnd = true;
+    if (received < PICKER_PAGE_SIZE) this.searchEnd = true;
     this._notify();
   }
 

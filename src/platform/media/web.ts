@@ -583,8 +583,6 @@ class WebVideoController implements VideoController {
 
 type SessionHandler = (details: MediaSessionActionDetails) => void;
 
-/** What the session shows; a "file://" artwork falls back to `fallbackArtworkUrl` when the file is gone. */
-export type SessionMetadata = MediaMetadataInfo;
 
 /** The Media Session API; a browser without it gets a session that shows nothing. */
 export class WebMediaSession implements MediaSessionPort {
@@ -597,7 +595,7 @@ export class WebMediaSession implements MediaSessionPort {
     return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   }
 
-  setMetadata(m: SessionMetadata | null): void {
+  setMetadata(m: MediaMetadataInfo | null): void {
     const ms = this.ms;
     if (!ms) return;
     const shown = ++this._shown;
