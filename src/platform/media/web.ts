@@ -583,7 +583,6 @@ class WebVideoController implements VideoController {
 
 type SessionHandler = (details: MediaSessionActionDetails) => void;
 
-
 /** The Media Session API; a browser without it gets a session that shows nothing. */
 export class WebMediaSession implements MediaSessionPort {
   private _shown = 0;
