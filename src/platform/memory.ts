@@ -7,6 +7,7 @@ import { MemoryDeviceInfo } from './device/memory';
 import { MemoryDocumentStore } from './docstore/memory';
 import { MemoryFiles } from './files/memory';
 import { MemoryHttp } from './http/memory';
+import { MemoryImage } from './image/memory';
 import { MemoryKeyValueStore } from './kv/memory';
 import { MemoryUrlLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -17,6 +18,7 @@ import { MemoryPalette } from './palette/memory';
 import type { Platform } from './platform';
 import { MemoryPreviewAudio } from './preview_audio/memory';
 import { MemoryPush } from './push/memory';
+import { MemoryShare } from './share/memory';
 import { MemoryNativeSplash } from './splash/memory';
 import { MemorySqlPort } from './sql/memory';
 import { MemoryFileStorage } from './storage/memory';
@@ -38,6 +40,8 @@ export function createMemoryPlatform() {
     notifications: new MemoryNotifications(),
     palette: new MemoryPalette(),
     launcher: new MemoryUrlLauncher(),
+    image: new MemoryImage(),
+    share: new MemoryShare(),
     sql: new MemorySqlPort(),
     assets: new MemoryAssetBundle(),
     splash: new MemoryNativeSplash(),

@@ -8,6 +8,7 @@ import type { DeviceInfoPort } from './device/port';
 import type { DocumentStore } from './docstore/port';
 import type { FilesPort } from './files/port';
 import type { HttpPort, HttpStreamPort } from './http/port';
+import type { ImagePort } from './image/port';
 import type { KeyValueStore } from './kv/port';
 import type { UrlLauncherPort } from './launcher/port';
 import type { AppLifecyclePort } from './lifecycle/port';
@@ -17,6 +18,7 @@ import type { OrientationPort } from './orientation/port';
 import type { PalettePort } from './palette/port';
 import type { PreviewAudioPort } from './preview_audio/port';
 import type { PushPort } from './push/port';
+import type { SharePort } from './share/port';
 import type { NativeSplash } from './splash/port';
 import type { SqlPort } from './sql/port';
 import type { FileStoragePort } from './storage/port';
@@ -41,6 +43,10 @@ export interface Platform {
   readonly notifications: LocalNotificationsPort;
   readonly palette: PalettePort;
   readonly launcher: UrlLauncherPort;
+  /** JPEG encoding of share cards. */
+  readonly image: ImagePort;
+  /** The system share sheet. */
+  readonly share: SharePort;
   readonly sql: SqlPort;
   readonly assets: AssetBundle;
   readonly splash: NativeSplash;

@@ -8,6 +8,7 @@ import { FirebaseDocumentStore } from './docstore/web';
 import { OpfsFiles } from './files/web';
 import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
 import { FetchHttp } from './http/web';
+import { webImage } from './image/web';
 import { WebKeyValueStore } from './kv/web';
 import { webUrlLauncher } from './launcher/web';
 import { WebLifecycle } from './lifecycle/web';
@@ -19,6 +20,7 @@ import { WebPalette } from './palette/web';
 import type { Platform } from './platform';
 import { webPreviewAudio } from './preview_audio/web';
 import { FirebaseWebPush } from './push/web';
+import { webShare } from './share/web';
 import { WebNativeSplash } from './splash/web';
 import { createWebSqlPort } from './sql/web';
 import { FirebaseFileStorage } from './storage/web';
@@ -61,6 +63,8 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     notifications: new WebNotifications(),
     palette: new WebPalette(),
     launcher: webUrlLauncher,
+    image: webImage,
+    share: webShare,
     sql: createWebSqlPort(),
     assets: createWebAssetBundle(),
     splash: new WebNativeSplash(),

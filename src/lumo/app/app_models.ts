@@ -1,5 +1,7 @@
 import { type MediaItemManager, mediaItemManagerKey } from 'lumo/audio/media_item_manager';
 import { type MediaManager, mediaManagerKey } from 'lumo/audio/media_manager';
+import { Config } from 'lumo/config/config';
+import { uploadFiles } from 'lumo/helper/api_helper';
 import {
   type DownloadDataManager,
   type DownloadManager,
@@ -37,6 +39,7 @@ import { RecentModel } from 'lumo/model/recent_model';
 import { RecordLookup, serviceRecordReads } from 'lumo/model/record_lookup';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
 import { SearchModel } from 'lumo/model/search_model';
+import { ShareModel } from 'lumo/model/share_model';
 import { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import { SongLikedUserModel } from 'lumo/model/song_liked_user_model';
 import { SongModel } from 'lumo/model/song_model';
@@ -75,6 +78,7 @@ import {
   RecentModelContext,
   RingtuneModelContext,
   SearchModelContext,
+  ShareModelContext,
   SleepTimberModelContext,
   SongLikedUserModelContext,
   SongModelContext,
@@ -165,6 +169,7 @@ export interface AppModels {
   readonly songLikedUserModel: SongLikedUserModel;
   readonly notificationModel: NotificationModel;
   readonly artistSelectionModel: ArtistSelectionModel;
+  readonly shareModel: ShareModel;
   /** The Library rows' records, shared by the Library models; read once per id. */
   readonly recordLookup: RecordLookup;
   /** The service-locator singletons that screens read too. */
@@ -226,6 +231,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     network: deps.network,
     docstore: deps.platform.docstore,
   });
+  const shareModel = createShareModel(deps);
   return {
     mainModel,
     mediaModel,
@@ -254,6 +260,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     songLikedUserModel,
     notificationModel,
     artistSelectionModel,
+    shareModel,
     recordLookup,
     networkModel: deps.network,
     notiModel: deps.notiModel,
@@ -273,6 +280,19 @@ export function createUserPlayListModel(deps: AppDeps): UserPlayListModel {
     shell: deps.shell,
     uuid: deps.platform.uuid,
     downloads: deps.downloadManager,
+  });
+}
+
+/** The share cards' model: images to the documents directory and the cloud storage, links to the targets. */
+export function createShareModel(deps: AppDeps): ShareModel {
+  return new ShareModel({
+    network: deps.network,
+    files: deps.platform.files,
+    image: deps.platform.image,
+    share: deps.platform.share,
+    launcher: deps.platform.launcher,
+    addresses: Config.shareAddresses,
+    upload: uploadFiles,
   });
 }
 
@@ -326,6 +346,7 @@ export function childrenOf(m: AppModels): BaseModel[] {
     m.notificationModel,
     m.likedPlaylistModel,
     m.artistSelectionModel,
+    m.shareModel,
   ];
 }
 
@@ -382,6 +403,7 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(NotificationModelContext, m.notificationModel),
     entry(LikedPlaylistModelContext, m.likedPlaylistModel),
     entry(ArtistSelectionModelContext, m.artistSelectionModel),
+    entry(ShareModelContext, m.shareModel),
     entry(NetworkModelContext, m.networkModel),
     entry(NotiModelContext, m.notiModel),
     entry(MediaManagerContext, m.mediaManager),

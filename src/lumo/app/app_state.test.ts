@@ -60,7 +60,7 @@ describe('set-up', () => {
   it('registers the children in their order with HomeModel last, and starts push after its listener', () => {
     const state = makeState();
     const children = main.children;
-    expect(children.slice(0, 16)).toEqual([
+    expect(children.slice(0, 17)).toEqual([
       models.mediaModel,
       models.videoModel,
       models.songModel,
@@ -77,6 +77,7 @@ describe('set-up', () => {
       models.notificationModel,
       models.likedPlaylistModel,
       models.artistSelectionModel,
+      models.shareModel,
     ]);
     expect(children.at(-1)).toBe(state.homeModel);
     expect(children).not.toContain(models.languageModel);

@@ -23,6 +23,7 @@ import type { PlaylistModel } from 'lumo/model/playlist_model';
 import type { RecentModel } from 'lumo/model/recent_model';
 import type { RingtuneModel } from 'lumo/model/ringtune_model';
 import type { SearchModel } from 'lumo/model/search_model';
+import type { ShareModel } from 'lumo/model/share_model';
 import type { SleepTimberModel } from 'lumo/model/sleep_timber_model';
 import type { SongLikedUserModel } from 'lumo/model/song_liked_user_model';
 import type { SongModel } from 'lumo/model/song_model';
@@ -64,6 +65,7 @@ export const SongLikedUserModelContext = createModelContext<SongLikedUserModel>(
 export const NotificationModelContext = createModelContext<NotificationModel>('NotificationModel');
 export const ArtistSelectionModelContext = createModelContext<ArtistSelectionModel>('ArtistSelectionModel');
 export const LikedPlaylistModelContext = createModelContext<LikedPlaylistModel>('LikedPlaylistModel');
+export const ShareModelContext = createModelContext<ShareModel>('ShareModel');
 export const NetworkModelContext = createModelContext<NetworkModel>('NetworkModel');
 export const NotiModelContext = createModelContext<NotiModel>('NotiModel');
 

@@ -1,12 +1,18 @@
 /**
- * What the tabbed body reads of the app-wide models, through the contexts the root state provides. The
- * root provides no notification model yet: until it does, queued push messages simply wait.
+ * What the tabbed body reads of the app-wide models, through the contexts the root state provides. Without
+ * the notification, playlist and artist models (a host that provides only the session), queued push
+ * messages simply wait.
  */
-import { MainModelContext } from 'lumo/app/model_contexts';
+import {
+  ArtistModelContext,
+  MainModelContext,
+  NotificationModelContext,
+  PlaylistModelContext,
+} from 'lumo/app/model_contexts';
 import type { MainModel } from 'lumo/model/main_model';
 import type { NotiContentModels } from 'lumo/page/util/routines';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 /** What the body needs of the session hub. */
 export type BodySession = ChangeNotifier &
@@ -33,8 +39,18 @@ BodyModelsContext.displayName = 'BodyModels';
 export function useBodyModels(): BodyModels {
   const direct = useContext(BodyModelsContext);
   const mainModel = useContext(MainModelContext);
+  const notificationModel = useContext(NotificationModelContext);
+  const playlistModel = useContext(PlaylistModelContext);
+  const artistModel = useContext(ArtistModelContext);
+  const notiRoute = useMemo(
+    () =>
+      notificationModel && playlistModel && artistModel
+        ? { notificationModel, playlistModel, artistModel }
+        : undefined,
+    [notificationModel, playlistModel, artistModel],
+  );
+  const provided = useMemo(() => (mainModel ? { mainModel, notiRoute } : undefined), [mainModel, notiRoute]);
   if (direct) return direct;
-  if (!mainModel) throw new Error('BodyWidget needs MainModel above it');
-  // The push routes wait for a provided notification model (with the playlist and artist models).
-  return { mainModel, notiRoute: undefined };
+  if (!provided) throw new Error('BodyWidget needs MainModel above it');
+  return provided;
 }

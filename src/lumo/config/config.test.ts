@@ -1,7 +1,7 @@
 import { Level, Logger } from 'lumo_widgets/core/logging';
 import { MemoryConsole } from 'platform/console/port';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Config, secureOrigin } from './config';
+import { Config, secureOrigin, shareAddressOf } from './config';
 import { firebaseOptionsFrom } from './firebase_options';
 
 afterEach(() => {
@@ -55,6 +55,29 @@ describe('Config endpoints', () => {
     ['not a url', 'http://127.0.0.1:8080'],
   ])('uses plain HTTP only on loopback: %s gives %s', (origin, secured) => {
     expect(secureOrigin(origin)).toBe(secured);
+  });
+
+  it('builds share addresses with the link and text encoded, Messenger only with an app id', () => {
+    Config.create({ env: {}, console: new MemoryConsole() });
+    const url = 'https://x.example/o?alt=media&token=t';
+    expect(shareAddressOf(Config.shareAddresses, 'twitter', url, 'Share')).toBe(
+      `https://twitter.com/intent/tweet?text=Share&url=${encodeURIComponent(url)}`,
+    );
+    expect(shareAddressOf(Config.shareAddresses, 'messenger', url, 'Share')).toBeUndefined();
+    Config.reset();
+    Config.create({ env: { VITE_FACEBOOK_APP_ID: '42' }, console: new MemoryConsole() });
+    expect(shareAddressOf(Config.shareAddresses, 'messenger', url, 'Share')).toMatch(
+      /^https:\/\/www\.facebook\.com\/dialog\/send\?app_id=42&link=https%3A%2F%2F/,
+    );
+  });
+
+  it('refuses a share address that is not HTTPS', () => {
+    expect(() =>
+      Config.create({
+        env: { VITE_SHARE_TWITTER_URL: 'http://t.example/?u={url}' },
+        console: new MemoryConsole(),
+      }),
+    ).toThrow(/^VITE_SHARE_TWITTER_URL /);
   });
 
   it('reads the Firebase options only from the build settings', () => {

@@ -40,6 +40,52 @@ interface Endpoints {
   apiUrl: string;
   searchUrl: string;
   recommendUrl: string;
+  shareAddresses: ShareAddresses;
+}
+
+/** The apps a share link is handed to through their web share address. */
+export type ShareApp = 'facebook' | 'twitter' | 'messenger';
+
+/**
+ * Web share addresses with `{url}` and `{text}` in them; undefined for an app that is not set up (Messenger's
+ * dialog needs the app's id).
+ */
+export type ShareAddresses = Readonly<Record<ShareApp, string | undefined>>;
+
+function shareAddresses(env: BuildEnv): ShareAddresses {
+  const fbAppId = envText(env, 'VITE_FACEBOOK_APP_ID');
+  const address = (key: string, fallback: string | undefined) => {
+    const v = envText(env, key);
+    if (v === undefined) return fallback;
+    // A share address receives the listener's link: only over HTTPS.
+    if (!v.startsWith('https://')) throw new Error(`${key} must be an https:// address: ${v}`);
+    return v;
+  };
+  return {
+    facebook: address(
+      'VITE_SHARE_FACEBOOK_URL',
+      'https://www.facebook.com/sharer/sharer.php?u={url}&quote={text}',
+    ),
+    twitter: address('VITE_SHARE_TWITTER_URL', 'https://twitter.com/intent/tweet?text={text}&url={url}'),
+    messenger: address(
+      'VITE_SHARE_MESSENGER_URL',
+      fbAppId === undefined
+        ? undefined
+        : `https://www.facebook.com/dialog/send?app_id=${encodeURIComponent(fbAppId)}&link={url}&redirect_uri={url}`,
+    ),
+  };
+}
+
+/** The address that shares `url` with `text` to `app`, or undefined when that app is not set up. */
+export function shareAddressOf(
+  addresses: ShareAddresses,
+  app: ShareApp,
+  url: string,
+  text: string,
+): string | undefined {
+  const template = addresses[app];
+  if (template === undefined) return undefined;
+  return template.replaceAll('{url}', encodeURIComponent(url)).replaceAll('{text}', encodeURIComponent(text));
 }
 
 function resolveEndpoints(options: ConfigOptions): Endpoints {
@@ -55,6 +101,7 @@ function resolveEndpoints(options: ConfigOptions): Endpoints {
     // The search and recommendation paths ("/search/...", "/recommend/...") start at the host's root.
     searchUrl: explicit('VITE_SEARCH_URL') ?? origin,
     recommendUrl: explicit('VITE_RECOMMEND_URL') ?? origin,
+    shareAddresses: shareAddresses(env),
   };
 }
 
@@ -72,6 +119,7 @@ export class Config {
     readonly apiUrl: string,
     readonly searchUrl: string,
     readonly recommendUrl: string,
+    readonly shareAddresses: ShareAddresses,
   ) {}
 
   /**
@@ -82,7 +130,7 @@ export class Config {
   static create(options: ConfigOptions = {}): Config {
     if (!Config._instance) {
       const e = resolveEndpoints(options);
-      Config._instance = new Config(e.apiUrl, e.searchUrl, e.recommendUrl);
+      Config._instance = new Config(e.apiUrl, e.searchUrl, e.recommendUrl, e.shareAddresses);
     }
     const env = options.env ?? import.meta.env;
     Logger.root.level = env['PROD'] === true ? Level.INFO : Level.ALL;
@@ -99,7 +147,7 @@ export class Config {
     if (Config._instance) return Config._instance;
     if (!Config._fallback) {
       const e = resolveEndpoints({});
-      Config._fallback = new Config(e.apiUrl, e.searchUrl, e.recommendUrl);
+      Config._fallback = new Config(e.apiUrl, e.searchUrl, e.recommendUrl, e.shareAddresses);
     }
     return Config._fallback;
   }
@@ -117,6 +165,11 @@ export class Config {
   /** Base URL of the recommendation host. */
   static get recommendUrl(): string {
     return Config._current.recommendUrl;
+  }
+
+  /** Where links are shared to Facebook, Twitter and Messenger. */
+  static get shareAddresses(): ShareAddresses {
+    return Config._current.shareAddresses;
   }
 
   /** Forgets the configuration and removes its printers (tests). */
