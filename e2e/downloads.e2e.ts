@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { LocalServices } from '../local-services/server';
-import { launchBrowser, saveScreenshot, serveTestPage, signInAs, until } from './harness';
+import { launchBrowser, phoneContext, saveScreenshot, serveTestPage, signInAs, until } from './harness';
 
 // Offline downloads on a bare page (web platform, the real downloader, download model and playback
 // session) on the local services, whose download replies are paced so a reload lands mid-transfer.
@@ -50,13 +50,7 @@ async function downloadLog(): Promise<LoggedRequest[]> {
 }
 
 test('a song and a video download, resume after a reload with a Range request, and play offline', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-  });
+  const context = await phoneContext(browser, server.url);
   await context.grantPermissions(['notifications'], { origin: server.url });
   await signInAs(context, '+959000000001', { baseUrl: server.url });
   const errors: string[] = [];

@@ -199,3 +199,34 @@ export async function until<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The phone-sized context every test uses: 390x844 at 2x, touch, pages on `baseUrl`. */
+export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: baseUrl,
+  });
+}
+
+/**
+ * A bare test page opened for a listener signed in before it loads, once the page says it is ready
+ * (`body[data-ready="true"]`); `errors` collects the page's uncaught errors.
+ */
+export async function openSignedInTestPage(
+  browser: Browser,
+  baseUrl: string,
+  pagePath: string,
+  phone = '+959000000001',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, baseUrl);
+  await signInAs(context, phone, { baseUrl });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(pagePath);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+  return { context, page, errors };
+}

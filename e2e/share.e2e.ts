@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { LocalServices } from '../local-services/server';
-import { launchBrowser, saveScreenshot, serveTestPage, signInAs } from './harness';
+import { launchBrowser, openSignedInTestPage, saveScreenshot, serveTestPage } from './harness';
 
 // The share and notification models on a bare page (web platform, a listener signed in before it loads)
 // against the stand-in storage, API and document store.
@@ -19,22 +19,7 @@ afterAll(async () => {
   await closePage?.();
 });
 
-async function openPage() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-  });
-  await signInAs(context, '+959000000001', { baseUrl: server.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/e2e/pages/share.html');
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
-  return { context, page, errors };
-}
+const openPage = () => openSignedInTestPage(browser, server.url, '/e2e/pages/share.html');
 
 test('a card with a demo cover becomes an 800 px JPEG in the private files, uploaded once, its URL copied', async () => {
   const { context, page, errors } = await openPage();

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { LocalServices } from '../local-services/server';
-import { launchBrowser, saveScreenshot, serveTestPage, signInAs, until } from './harness';
+import { launchBrowser, openSignedInTestPage, saveScreenshot, serveTestPage, until } from './harness';
 
 // The own-playlists model on a bare page (web platform, a listener signed in before it loads) against the
 // stand-in API and document store: the app-wide instance writes, an editor's own instance follows.
@@ -20,19 +20,11 @@ afterAll(async () => {
 });
 
 test('create, two adds at once, "Add anyway", a removal under "Title", rename, private and delete', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: server.url,
-  });
-  await signInAs(context, '+959000000001', { baseUrl: server.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/e2e/pages/user_playlists.html');
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
+  const { context, page, errors } = await openSignedInTestPage(
+    browser,
+    server.url,
+    '/e2e/pages/user_playlists.html',
+  );
 
   const id = await page.evaluate(() => window.playlists.create('My playlist'));
   const stored = () => page.evaluate((p) => window.playlists.stored(p), id);
