@@ -30,6 +30,7 @@ import { LikedSongModel } from 'lumo/model/liked_song_model';
 import type { MainModel } from 'lumo/model/main_model';
 import { MediaModel } from 'lumo/model/media_model';
 import type { CatalogueDeps } from 'lumo/model/model_deps';
+import { QueueContinuation } from 'lumo/model/queue_continuation';
 import { type NetworkModel, networkModelKey } from 'lumo/model/network_model';
 import { type NotiModel, notiModelKey } from 'lumo/model/noti_model';
 import { NotificationModel } from 'lumo/model/notification_model';
@@ -170,6 +171,8 @@ export interface AppModels {
   readonly notificationModel: NotificationModel;
   readonly artistSelectionModel: ArtistSelectionModel;
   readonly shareModel: ShareModel;
+  /** Continues Autoplay and radio at the end of the queue, whatever the player shows. */
+  readonly queueContinuation: QueueContinuation;
   /** The Library rows' records, shared by the Library models; read once per id. */
   readonly recordLookup: RecordLookup;
   /** The service-locator singletons that screens read too. */
@@ -198,6 +201,15 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     files: deps.platform.files,
   });
   const languageModel = new LanguageModel();
+  const queueContinuation = new QueueContinuation({
+    media: mediaModel,
+    mediaManager: deps.mediaManager,
+    session: mainModel,
+    language: languageModel,
+    network: deps.network,
+    shell: deps.shell,
+  });
+  queueContinuation.start();
   const videoModel = new VideoModel(catalogue);
   const artistModel = new ArtistModel(catalogue);
   const songModel = new SongModel(catalogue);
@@ -261,6 +273,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     notificationModel,
     artistSelectionModel,
     shareModel,
+    queueContinuation,
     recordLookup,
     networkModel: deps.network,
     notiModel: deps.notiModel,

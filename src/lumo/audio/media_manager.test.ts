@@ -257,6 +257,18 @@ describe('notifiers', () => {
     expect(handler.player.position).toBe(0);
   });
 
+  it('shows the end of the last item before it rewinds', async () => {
+    await manager.loadPlaylist(setting, [song('a')], true, 0);
+    await settle(20);
+    const seen: number[] = [];
+    manager.progressNotifier.addListener(() => seen.push(manager.progressNotifier.value.current));
+    await settle(200_400 + 50);
+    const total = manager.progressNotifier.value.total;
+    expect(total).toBeGreaterThan(0);
+    expect(seen).toContain(total);
+    expect(seen.indexOf(total)).toBeLessThan(seen.lastIndexOf(0));
+  });
+
   it.each([
     ['under the total', 200_900, 200_900],
     ['past the total in whole seconds', 201_000, 200_400],

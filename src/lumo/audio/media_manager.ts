@@ -86,7 +86,10 @@ export class MediaManager {
         } else if (!state.playing) {
           this.playButtonNotifier.value = ButtonState.paused;
         } else if (processing === 'completed') {
-          // The end of the queue: back to the start of the last item, paused.
+          // The end of the queue: the end is shown first (the sleep timer and Autoplay wait for it, and the
+          // last tick may have come a little before it), then back to the start of the last item, paused.
+          const old = this.progressNotifier.value;
+          this.progressNotifier.value = new ProgressBarState(old.total, old.buffered, old.total);
           this._quietly('Rewinding at the end', h.seek(0));
           this._quietly('Pausing at the end', h.pause());
         } else {
