@@ -1,6 +1,7 @@
 import { MemoryAssetBundle } from './assets/memory';
 import { MemoryAuth } from './auth/memory';
 import { MemoryBackButton } from './back_button/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryConsole } from './console/port';
 import { MemoryDeviceInfo } from './device/memory';
@@ -42,6 +43,7 @@ export function createMemoryPlatform() {
     launcher: new MemoryUrlLauncher(),
     image: new MemoryImage(),
     share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
     sql: new MemorySqlPort(),
     assets: new MemoryAssetBundle(),
     splash: new MemoryNativeSplash(),

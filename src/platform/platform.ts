@@ -2,6 +2,7 @@ import { ServiceKey } from 'lumo_widgets/core/service_locator';
 import type { AssetBundle } from './assets/port';
 import type { AuthPort } from './auth/port';
 import type { BackButtonPort } from './back_button/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { DebugConsole } from './console/port';
 import type { DeviceInfoPort } from './device/port';
@@ -47,6 +48,8 @@ export interface Platform {
   readonly image: ImagePort;
   /** The system share sheet. */
   readonly share: SharePort;
+  /** The links the share sheets copy. */
+  readonly clipboard: ClipboardPort;
   readonly sql: SqlPort;
   readonly assets: AssetBundle;
   readonly splash: NativeSplash;

@@ -1,8 +1,10 @@
 import { createWebAssetBundle } from './assets/web';
 import { FirebaseAuthAdapter } from './auth/web';
 import { WebBackButton } from './back_button/web';
+import { webClipboard } from './clipboard/web';
 import { WebConnectivity } from './connectivity/web';
 import { browserConsole } from './console/port';
+import { logUnhandledRejections } from './console/web';
 import { WebDeviceInfo } from './device/web';
 import { FirebaseDocumentStore } from './docstore/web';
 import { OpfsFiles } from './files/web';
@@ -38,6 +40,8 @@ export interface WebPlatformConfig {
 
 /** The platform in a browser. The one place that picks browser adapters. */
 export function createWebPlatform(config: WebPlatformConfig): Platform {
+  // A failure nobody awaited (an action that propagates a thrown text) still reaches the log.
+  logUnhandledRejections(window);
   const firebase = config.firebase ? firebaseAppLoader(config.firebase) : undefined;
   // Without Firebase options the stand-in services play every Firebase part.
   const local = firebase
@@ -65,6 +69,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     launcher: webUrlLauncher,
     image: webImage,
     share: webShare,
+    clipboard: webClipboard,
     sql: createWebSqlPort(),
     assets: createWebAssetBundle(),
     splash: new WebNativeSplash(),

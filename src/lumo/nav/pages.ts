@@ -38,8 +38,11 @@ export const ProfilePage = lazy(() =>
 export const SettingPage = lazy(() =>
   import('lumo/page/setting_page/setting_page').then((m) => ({ default: m.SettingPage })),
 );
+export const SleepTimerPage = lazy(() =>
+  import('lumo/page/song/sleep_timer_page_stub').then((m) => ({ default: m.SleepTimerPageStub })),
+);
 
-/** Makes the detail and settings pages reachable by the shell's routines (notifications, notices). */
+/** Makes the detail, settings and sleep-timer pages reachable by the shell's routines and sheets. */
 export function registerNavPages(): void {
-  registerShellPages({ PlayListDetail, ArtistDetail, SettingPage });
+  registerShellPages({ PlayListDetail, ArtistDetail, SettingPage, SleepTimerPage });
 }

@@ -107,7 +107,7 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
         isEng,
         isOnline,
         isOfflineMode,
-        gradientColor: argbColor(gradient),
+        gradientColor: gradient,
       }
     : null;
   // The actions keep what the last committed build showed; without a song the last one stays.

@@ -1,6 +1,7 @@
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import type { NavigatorKey } from 'lumo/page/util/navigation';
 import type { UiContext } from 'lumo/page/util/ui_context';
+import { ItemType } from 'lumo/vo/search_item';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
@@ -45,8 +46,8 @@ function setUp(opts: { guest?: boolean; song?: Song; offlineMode?: boolean; onli
       await remove();
     }),
     showLocalBottomSheet: vi.fn(() => new Promise<unknown>((r) => (closeSheet = () => r(true)))),
-    moreBottomSheet: vi.fn(),
-    showModalSheet: vi.fn(async () => {}),
+    showSongMore: vi.fn(),
+    showSharePage: vi.fn(async () => {}),
     currentKey: () => ({ current: { pushNamed } }) as unknown as NavigatorKey,
     collapsePlayer: vi.fn(),
   };
@@ -59,7 +60,7 @@ function setUp(opts: { guest?: boolean; song?: Song; offlineMode?: boolean; onli
     isEng: true,
     isOnline: network.isOnline,
     isOfflineMode: network.isOfflineMode,
-    gradientColor: '#9e9e9e',
+    gradientColor: 0xff336699,
   };
   actions.build = build;
   return {
@@ -91,7 +92,7 @@ describe('player actions', () => {
     await Promise.resolve();
     expect(t.ui.registerBottomSheet).toHaveBeenCalledTimes(1);
     expect(t.ui.showSnackMessage).not.toHaveBeenCalled();
-    expect(t.ui.showModalSheet).not.toHaveBeenCalled();
+    expect(t.ui.showSharePage).not.toHaveBeenCalled();
     expect(t.ui.confirmSongDownload).not.toHaveBeenCalled();
     expect(t.ui.showLocalBottomSheet).not.toHaveBeenCalled();
     expect(t.media.createRadioStation).not.toHaveBeenCalled();
@@ -192,6 +193,36 @@ describe('player actions', () => {
     t.closeSheet();
     await done;
     expect(t.media.stopRingTune).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unliked song', new Song('7', { isLiked: 0 }), ['onLike', 'onDownload', 'onViewAlbum']],
+    [
+      'a liked, downloaded song',
+      new Song('7', { isLiked: 1, isDownloaded: 1 }),
+      ['onUnlike', 'onRemoveDownload', 'onViewAlbum'],
+    ],
+    ['a video', new Song('7', { isVideo: true }), ['onLike', 'onDownload']],
+  ])('the song sheet of %s gets the actions by its state', (_name, song, optional) => {
+    const t = setUp({ song });
+    t.actions.more();
+    const [, header, props] = vi.mocked(t.ui.showSongMore).mock.calls[0] ?? [];
+    expect(header).toEqual({ setting: expect.any(Setting), isEng: true });
+    const given = Object.keys(props ?? {}).filter((k) => k !== 'song');
+    expect(given.sort()).toEqual([...optional, 'onAddToQueue', 'onCreateRadioStation'].sort());
+  });
+
+  it('shares the current song as a song, with the colour of the last build as ARGB', async () => {
+    const t = setUp({ song: new Song('7', { name: 'Seven', singer: 'Ko', imgUrl: 'c.png', isVideo: true }) });
+    await t.actions.share();
+    expect(t.ui.showSharePage).toHaveBeenCalledWith(context, {
+      title: 'Seven',
+      subtitle: 'Ko',
+      imageUrl: 'c.png',
+      backgroundColor: 0xff336699,
+      itemId: '7',
+      itemType: ItemType.song,
+    });
   });
 
   it('add to queue appends the playing song once more and says so; a failure shows its text', async () => {

@@ -7,6 +7,8 @@
 
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
+import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
 import {
   confirmSongDownload,
   collapsePlayer as shellCollapsePlayer,
@@ -14,13 +16,13 @@ import {
   showSnackMessage,
 } from 'lumo/page/util/callbacks';
 import {
-  moreBottomSheet,
   registerBottomSheet,
   showLocalBottomSheet,
   showToDeleteDownloadedConfirm,
 } from 'lumo/page/util/dialogs';
 import { currentKey, type NavigatorKey } from 'lumo/page/util/navigation';
 import { rootOverlayOf, type UiContext } from 'lumo/page/util/ui_context';
+import { ItemType } from 'lumo/vo/search_item';
 import type { Setting } from 'lumo/vo/setting';
 import type { User } from 'lumo/vo/user';
 import { errorText } from 'lumo_widgets/core/error_text';
@@ -33,8 +35,6 @@ import type { ReactNode } from 'react';
 import type { PlayerModels } from './player_seams';
 import { AddToPlaylistStub } from './stubs/add_to_playlist_stub';
 import { RingtuneListStub } from './stubs/ringtune_list_stub';
-import { SharePageStub } from './stubs/share_page_stub';
-import { SongMoreStub } from './stubs/song_more_stub';
 import { ViewAllSongLikedUsersForSongStub } from './stubs/view_all_song_liked_users_stub';
 
 const log = Logger.get('PlayerPage');
@@ -47,7 +47,8 @@ export interface PlayerBuild {
   readonly isEng: boolean;
   readonly isOnline: boolean;
   readonly isOfflineMode: boolean;
-  readonly gradientColor: string;
+  /** ARGB. */
+  readonly gradientColor: number;
 }
 
 /** The screen routines the actions use; tests replace them. */
@@ -67,15 +68,14 @@ export interface PlayerUi {
     title: ReactNode,
     label?: string,
   ): Promise<unknown>;
-  moreBottomSheet(
-    actions: ReactNode,
+  /** The song sheet, headed by the song in the build's language. */
+  showSongMore(
     context: UiContext,
-    imageUrl: string,
-    subtitle: string,
-    title: string,
+    header: { setting: Setting | undefined; isEng: boolean },
+    props: SongMoreProps,
   ): void;
-  /** Opens a sheet over the whole body (the share card). */
-  showModalSheet(context: UiContext, body: ReactNode, label: string): Promise<unknown>;
+  /** The share sheet over the whole body. */
+  showSharePage(context: UiContext, props: SharePageProps): Promise<unknown>;
   /** The shown tab's navigator key. */
   currentKey(): NavigatorKey;
   collapsePlayer(): void;
@@ -88,15 +88,8 @@ export const defaultPlayerUi: PlayerUi = {
   confirmSongDownload,
   showToDeleteDownloadedConfirm,
   showLocalBottomSheet,
-  moreBottomSheet,
-  showModalSheet: (context, body, label) => {
-    const overlay = rootOverlayOf(context);
-    if (!overlay) {
-      log.warning(`No modal layer to show ${label} in`);
-      return Promise.resolve(undefined);
-    }
-    return overlay.show(() => body, { kind: 'sheet', label });
-  },
+  showSongMore,
+  showSharePage: (context, props) => showSharePage(rootOverlayOf(context), props),
   currentKey,
   collapsePlayer: shellCollapsePlayer,
 };
@@ -158,10 +151,6 @@ export class PlayerPageActions {
     return true;
   }
 
-  private _coverUrl(song: Song): string {
-    return this._b.setting?.playlistProfileUrl(song.imgUrl) ?? '';
-  }
-
   private _name(song: Song): string {
     return (this._b.isEng ? song.name : song.nameMM) ?? '';
   }
@@ -220,41 +209,36 @@ export class PlayerPageActions {
     this._guarded('share', async () => {
       const song = this._song;
       const b = this._b;
-      await this._ui.showModalSheet(
-        this._context(),
-        <SharePageStub
-          coverUrl={b.setting ? this._coverUrl(song) : undefined}
-          title={this._name(song)}
-          subtitle={this._singer(song)}
-          backgroundColor={b.gradientColor}
-          itemId={song.id}
-          itemType="song"
-        />,
-        'Share',
-      );
+      await this._ui.showSharePage(this._context(), {
+        title: this._name(song),
+        subtitle: this._singer(song),
+        imageUrl: b.setting ? songCoverUrl(b.setting, song) : undefined,
+        backgroundColor: b.gradientColor,
+        itemId: song.id,
+        itemType: ItemType.song,
+      });
     });
 
   // ---- 3. More -------------------------------------------------------------------------------------------
 
   more = (): void => {
     const song = this._song;
-    const liked = song.isLiked === 1;
-    const downloaded = song.isDownloaded === 1;
-    this._ui.moreBottomSheet(
-      <SongMoreStub
-        song={song}
-        {...(liked ? { onUnlike: () => this._unLiked() } : { onLike: () => this._onLiked() })}
-        {...(downloaded
-          ? { onRemoveDownload: () => this._confirmRemoveDownload() }
-          : { onDownload: () => this._confirmDownload() })}
-        onAddToQueue={() => this._addToQueue()}
-        onCreateRadioStation={() => (this._isGuest() ? this._register() : this.startRadio())}
-        {...(song.isVideo ? {} : { onViewAlbum: () => void this.viewAlbum() })}
-      />,
+    const b = this._b;
+    this._ui.showSongMore(
       this._context(),
-      this._coverUrl(song),
-      this._singer(song),
-      this._name(song),
+      { setting: b.setting, isEng: b.isEng },
+      {
+        song,
+        ...bySongState(song, song.isLiked === 1, {
+          like: () => this._onLiked(),
+          unlike: () => this._unLiked(),
+          download: () => this._confirmDownload(),
+          removeDownload: () => this._confirmRemoveDownload(),
+          addToQueue: () => this._addToQueue(),
+          createRadioStation: () => (this._isGuest() ? this._register() : this.startRadio()),
+          viewAlbum: () => void this.viewAlbum(),
+        }),
+      },
     );
   };
 

@@ -48,6 +48,8 @@ export interface ShellPages {
     onDownload: (choice: DigitalAssetDownload) => unknown;
     onClose: () => void;
   }>;
+  /** The sleep-timer screen; as a sheet it closes its own sheet (`useCloseModal`) when done. */
+  SleepTimerPage: ComponentType<{ asSheet: boolean }>;
 }
 
 const _pages: Partial<ShellPages> = {};
