@@ -1,23 +1,25 @@
 /**
  * The bottom-panel sheet's content: a header with the grab handle and the Up next, Lyric and Similar tabs,
  * and below it the chosen tab. The body takes whatever height the header leaves, so a raised panel
- * shows all of it; only the tab contents scroll.
+ * shows all of it; only the tab contents scroll. A tab once shown stays mounted, hidden, so switching
+ * back finds it as it was left (its scroll place, its drag, its lyric position).
  */
 import { FileText } from 'lucide-react';
 import { LocalText } from 'lumo/helper/localization/local_text';
+import { composite, readableOn } from 'lumo/page/util/contrast';
 import { notAvailableWidget } from 'lumo/page/util/dialogs';
 import { useUiContext } from 'lumo/page/util/ui_context';
 import { NoDataWidget } from 'lumo/widget/notices';
 import { argbColor } from 'lumo_widgets/common/text_style';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type ReactNode, useId, useState } from 'react';
-import { BOTTOM_PANEL_DEFAULT, panelInkVars } from './colors';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { BOTTOM_PANEL_DEFAULT, CURRENT_ROW_HIGHLIGHT, panelInkVars } from './colors';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
 import { LyricPanelStub } from './stubs/lyric_panel_stub';
 import { SimilarPanelStub } from './stubs/similar_panel_stub';
-import { UpNextPanelStub } from './stubs/up_next_panel_stub';
+import { UpNextPanel } from './up_next_panel';
 
 export interface BottomePanelProps {
   panelColor: number | undefined;
@@ -29,31 +31,45 @@ export interface BottomePanelProps {
 
 const TABS = ['song.up_next', 'song.lyric', 'song.similar'] as const;
 
+/**
+ * What the tabs draw with beyond the shared panel colours: the panel's own colour (under a lifted queue
+ * row) and the grey of artist lines on the current row's highlight, kept where it reads.
+ */
+export function extraInkVars(tint: number): CSSProperties {
+  return {
+    '--panel-bg': argbColor(tint | 0xff000000),
+    '--panel-text-dim-current': argbColor(readableOn(composite(CURRENT_ROW_HIGHLIGHT, tint), 0xff9e9e9e)),
+  } as CSSProperties;
+}
+
 export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: BottomePanelProps) {
   const { session } = usePlayerScope();
   const signedIn = useNotifier(session, (s) => s.user !== undefined);
   const context = useUiContext();
   const [selected, setSelected] = useState(0);
+  // The tabs shown so far; Up next is built at once, the others when first chosen.
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const id = useId();
   const tint = panelColor ?? BOTTOM_PANEL_DEFAULT;
   const background = argbColor(tint);
 
-  let body: ReactNode;
-  if (selected === 0) body = <UpNextPanelStub />;
-  else if (!signedIn) body = notAvailableWidget(context);
-  else if (selected === 1)
-    body = song.isTrialPlay ? (
-      <NoDataWidget text="no_lyric" icon={<FileText size={48} aria-hidden="true" />} />
-    ) : (
-      <LyricPanelStub key={`${song.id}-lyric`} song={song} panelColor={background} />
-    );
-  else body = <SimilarPanelStub song={song} />;
+  const bodyOf = (tab: number): ReactNode => {
+    if (tab === 0) return <UpNextPanel />;
+    if (!signedIn) return notAvailableWidget(context);
+    if (tab === 1)
+      return song.isTrialPlay ? (
+        <NoDataWidget text="no_lyric" icon={<FileText size={48} aria-hidden="true" />} />
+      ) : (
+        <LyricPanelStub key={`${song.id}-lyric`} song={song} panelColor={background} />
+      );
+    return <SimilarPanelStub song={song} />;
+  };
 
   return (
     <div
       className={styles.bottomPanel}
       // What the tabs show reads its text colours from these, so every text reads on the tint.
-      style={{ backgroundColor: background, ...panelInkVars(tint) }}
+      style={{ backgroundColor: background, ...panelInkVars(tint), ...extraInkVars(tint) }}
       data-testid="bottom-panel"
     >
       <div className={styles.bottomHeader} style={{ flexBasis: headerHeight }}>
@@ -66,10 +82,11 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
               role="tab"
               id={`${id}-tab-${i}`}
               aria-selected={selected === i}
-              aria-controls={`${id}-panel`}
+              aria-controls={`${id}-panel-${i}`}
               className={styles.tab}
               onClick={() => {
                 setSelected(i);
+                setVisited((v) => (v.includes(i) ? v : [...v, i]));
                 onTabTap();
               }}
             >
@@ -84,14 +101,23 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
           ))}
         </div>
       </div>
-      <div
-        className={styles.bottomBody}
-        id={`${id}-panel`}
-        role="tabpanel"
-        aria-labelledby={`${id}-tab-${selected}`}
-        data-sheet-absorb=""
-      >
-        {body}
+      <div className={styles.bottomBody} data-sheet-absorb="">
+        {TABS.map((key, i) =>
+          visited.includes(i) ? (
+            <div
+              key={key}
+              className={styles.tabBody}
+              id={`${id}-panel-${i}`}
+              role="tabpanel"
+              aria-labelledby={`${id}-tab-${i}`}
+              // Hidden, not unmounted: out of sight, out of the focus order and of assistive technology.
+              data-hidden={selected !== i || undefined}
+              inert={selected !== i}
+            >
+              {bodyOf(i)}
+            </div>
+          ) : null,
+        )}
       </div>
     </div>
   );
