@@ -10,7 +10,7 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyModelsContext, type BodySession } from './body_models';
 import { BodyWidget } from './body_widget';
-import { showPlayer } from './player_slot';
+import { playerPageSlot, showPlayer } from './player_slot';
 
 // The Home feed is not what is under test here.
 vi.mock('lumo/page/home/home_page', () => ({ HomePage: () => <p>home root</p> }));
@@ -86,5 +86,16 @@ describe('BodyWidget', () => {
     expect(screen.queryByTestId('player-spacer')).toBeNull();
     act(() => closePlayerPanel(false));
     expect(screen.getByTestId('player-spacer')).toBeTruthy();
+  });
+
+  it('loads the player page with the first song, not before', async () => {
+    const session = mount();
+    act(() => session.becomeReady());
+    expect(playerPageSlot.value).toBeNull();
+    act(() => {
+      showPlayer.value = true;
+    });
+    const { PlayerPage } = await import('lumo/page/player/player_page');
+    await vi.waitFor(() => expect(playerPageSlot.value).toBe(PlayerPage));
   });
 });

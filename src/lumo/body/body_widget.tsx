@@ -14,13 +14,13 @@ import {
   SearchNavigator,
   VideoNavigator,
 } from 'lumo/nav/tab_navigators';
-import { PlayerPage } from 'lumo/page/player/player_page';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { RootNavigatorContext } from 'lumo/page/util/navigation';
 import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import { Logger } from 'lumo_widgets/core/logging';
 import { useNotifier, useNotifierState } from 'lumo_widgets/core/use_notifier';
-import { type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackLayer, backDispatcher } from './back_dispatcher';
 import { isSessionReady, useBodyModels } from './body_models';
 import { BodyState, innerScaffoldMessengerKey, outerScaffoldMessengerKey } from './body_state';
@@ -38,8 +38,32 @@ import {
   zeroInsets,
 } from './screen_metrics';
 
-// The player overlay the body lays over every tab.
-setPlayerPage(PlayerPage);
+const log = Logger.get('BodyWidget');
+let playerLoad: Promise<void> | undefined;
+
+/**
+ * The player overlay the body lays over every tab. It is a large part of the app that nothing shows
+ * before a song plays, so it loads with the first song, or once the start-up has left the page idle.
+ */
+export function loadPlayerPage(): Promise<void> {
+  playerLoad ??= import('lumo/page/player/player_page').then(
+    (m) => setPlayerPage(m.PlayerPage),
+    (e: unknown) => {
+      playerLoad = undefined;
+      log.warning(`player page: ${String(e)}`);
+    },
+  );
+  return playerLoad;
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 2000);
+  return () => clearTimeout(id);
+}
 
 export interface BodyWidgetProps {
   /** The root state's ready flag. */
@@ -115,6 +139,14 @@ function Body({ ready }: BodyWidgetProps) {
       removeModal();
     };
   }, [state, platform]);
+
+  useEffect(() => {
+    if (hasSong) void loadPlayerPage();
+  }, [hasSong]);
+  useEffect(() => {
+    if (!sessionReady) return undefined;
+    return whenIdle(() => void loadPlayerPage());
+  }, [sessionReady]);
 
   const logout = useCallback(() => state._logout(), [state]);
 
