@@ -14,7 +14,7 @@ import { argbColor } from 'lumo_widgets/common/text_style';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
-import { BOTTOM_PANEL_DEFAULT, CURRENT_ROW_HIGHLIGHT, panelInkVars } from './colors';
+import { BOTTOM_PANEL_DEFAULT, panelInkVars } from './colors';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
 import { LyricPanelStub } from './stubs/lyric_panel_stub';
@@ -30,17 +30,6 @@ export interface BottomePanelProps {
 }
 
 const TABS = ['song.up_next', 'song.lyric', 'song.similar'] as const;
-
-/**
- * What the tabs draw with beyond the shared panel colours: the panel's own colour (under a lifted queue
- * row) and the grey of artist lines on the current row's highlight, kept where it reads.
- */
-export function extraInkVars(tint: number): CSSProperties {
-  return {
-    '--panel-bg': argbColor(tint | 0xff000000),
-    '--panel-text-dim-current': argbColor(readableOn(composite(CURRENT_ROW_HIGHLIGHT, tint), 0xff9e9e9e)),
-  } as CSSProperties;
-}
 
 export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: BottomePanelProps) {
   const { session } = usePlayerScope();
@@ -69,7 +58,7 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
     <div
       className={styles.bottomPanel}
       // What the tabs show reads its text colours from these, so every text reads on the tint.
-      style={{ backgroundColor: background, ...panelInkVars(tint), ...extraInkVars(tint) }}
+      style={{ backgroundColor: background, ...panelInkVars(tint) }}
       data-testid="bottom-panel"
     >
       <div className={styles.bottomHeader} style={{ flexBasis: headerHeight }}>

@@ -42,5 +42,8 @@ export function panelInkVars(background: number): CSSProperties {
     '--panel-text-faint': argbColor(readableOn(background, 0x8cffffff)),
     '--panel-current-row': argbColor(CURRENT_ROW_HIGHLIGHT),
     '--panel-text-current': argbColor(readableOn(composite(CURRENT_ROW_HIGHLIGHT, background), WHITE)),
+    '--panel-text-dim-current': argbColor(readableOn(composite(CURRENT_ROW_HIGHLIGHT, background), GREY)),
+    // Under a lifted queue row.
+    '--panel-bg': argbColor(background | 0xff000000),
   } as CSSProperties;
 }

@@ -32,7 +32,7 @@ import { Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import { Profiler, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BottomePanel, extraInkVars } from './bottome_panel';
+import { BottomePanel } from './bottome_panel';
 import { CURRENT_ROW_HIGHLIGHT, panelInkVars } from './colors';
 import { type PlayerModels, PlayerScopeContext } from './player_seams';
 import { QueueReorder, UpNextActions, type UpNextModels, UpNextPanel, type UpNextUi } from './up_next_panel';
@@ -465,7 +465,7 @@ describe('the current row on the panel tint', () => {
     ['the default panel', 0xff171b27],
   ])('both lines of the current row read on its highlight over %s', (_name, tint) => {
     const row = composite(CURRENT_ROW_HIGHLIGHT, tint);
-    const vars = { ...panelInkVars(tint), ...extraInkVars(tint) } as Record<string, string>;
+    const vars = panelInkVars(tint) as Record<string, string>;
     for (const name of ['--panel-text-current', '--panel-text-dim-current'])
       expect(contrastRatio(argb(vars[name] ?? ''), row), name).toBeGreaterThanOrEqual(4.5);
   });
