@@ -703,6 +703,9 @@ export function QueueSongItem({ id, top, ...row }: QueueSongItemProps) {
             className={`${styles.rowButton} ${styles.handle}`}
             {...attributes}
             {...listeners}
+            // The handle's gesture moves the row: no sheet drag starts here (the sensors use touch and mouse
+            // events, not pointer events).
+            onPointerDown={(e) => e.stopPropagation()}
             aria-label="Queue"
           >
             <QueueIcon />
