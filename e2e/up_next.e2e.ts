@@ -383,3 +383,36 @@ test('a radio from Home: "Playing radio", no handles, and Next to its last song 
   expect(errors).toEqual([]);
   await context.close();
 }, 120_000);
+
+test('a recommendation row opens the song sheet; its like shows "Added to your library!" and closes it', async () => {
+  const { context, page, errors } = await open();
+  const tile = page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').nth(1);
+  await playAndOpenUpNext(page, tile);
+  const s = await waitShown(page, (v) => v.playing && recsReady(v), 'recommendations');
+  const upNext = page.getByTestId('up-next');
+  const sheet = page.getByTestId('song-more');
+  // The first recommendation this listener has not liked yet: its sheet offers "Like".
+  let liked = false;
+  for (const title of s.recommended.filter((t) => t !== '')) {
+    await upNext.getByRole('button', { name: `More for ${title}`, exact: true }).tap();
+    await sheet.waitFor({ timeout: 10_000 });
+    const like = sheet.getByRole('button', { name: 'Like', exact: true });
+    if ((await like.count()) === 0) {
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+      continue;
+    }
+    await like.tap();
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Added to your library!' })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    liked = true;
+    break;
+  }
+  expect(liked).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
