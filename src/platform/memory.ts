@@ -9,6 +9,7 @@ import { MemoryDocumentStore } from './docstore/memory';
 import { MemoryFiles } from './files/memory';
 import { MemoryHttp } from './http/memory';
 import { MemoryImage } from './image/memory';
+import { MemoryKeyboard } from './keyboard/memory';
 import { MemoryKeyValueStore } from './kv/memory';
 import { MemoryUrlLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -44,6 +45,7 @@ export function createMemoryPlatform() {
     image: new MemoryImage(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
+    keyboard: new MemoryKeyboard(),
     sql: new MemorySqlPort(),
     assets: new MemoryAssetBundle(),
     splash: new MemoryNativeSplash(),

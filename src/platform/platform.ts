@@ -10,6 +10,7 @@ import type { DocumentStore } from './docstore/port';
 import type { FilesPort } from './files/port';
 import type { HttpPort, HttpStreamPort } from './http/port';
 import type { ImagePort } from './image/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { KeyValueStore } from './kv/port';
 import type { UrlLauncherPort } from './launcher/port';
 import type { AppLifecyclePort } from './lifecycle/port';
@@ -50,6 +51,8 @@ export interface Platform {
   readonly share: SharePort;
   /** The links the share sheets copy. */
   readonly clipboard: ClipboardPort;
+  /** The system keyboard's visibility, for the screens that offer their own keyboard beside it. */
+  readonly keyboard: KeyboardPort;
   readonly sql: SqlPort;
   readonly assets: AssetBundle;
   readonly splash: NativeSplash;

@@ -11,6 +11,7 @@ import { OpfsFiles } from './files/web';
 import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
 import { FetchHttp } from './http/web';
 import { webImage } from './image/web';
+import { WebKeyboard } from './keyboard/web';
 import { WebKeyValueStore } from './kv/web';
 import { webUrlLauncher } from './launcher/web';
 import { WebLifecycle } from './lifecycle/web';
@@ -70,6 +71,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     image: webImage,
     share: webShare,
     clipboard: webClipboard,
+    keyboard: new WebKeyboard(),
     sql: createWebSqlPort(),
     assets: createWebAssetBundle(),
     splash: new WebNativeSplash(),
