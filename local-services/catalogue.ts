@@ -231,6 +231,35 @@ function title(prng: Prng, words: number): [string, string] {
 }
 
 /** The demo catalogue, the same on every start for the same options. */
+/** The public profiles that follow the first artist and like the first song. */
+export const FOLLOWER_NAMES: readonly string[] = [
+  'Aung Ko',
+  'Su Myat',
+  'Thiha Zaw',
+  'Ei Phyu',
+  'Min Khant',
+  'Yoon Nadi',
+  'Kaung Htet',
+  'Hsu Wai',
+  'Zaw Lin',
+  'May Thu',
+  'Naing Win',
+  'Khin Hnin',
+  'Pyae Sone',
+  'Thet Mon',
+  'Htet Aung',
+  'Nandar Kyaw',
+  'Wai Yan',
+  'Moe Moe',
+  'Sai Hein',
+  'Ya Mone',
+  'Arkar Min',
+  'Phoo Pwint',
+  'Ye Yint',
+  'Shwe Sin',
+  'Lin Lett',
+];
+
 export function generateCatalogue(opts: CatalogueOptions): Catalogue {
   const prng = new Prng(20250101);
   const media = `${opts.publicUrl}/media`;
@@ -605,6 +634,24 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     add(`user_profiles/${fan.userId}/user_like_playlists/${id}`, rel(n + 1));
     add(`playlists/${id}/playlist_liked_users/${fan.userId}`, rel(n + 1));
   }
+  // Followers of the first artist who also like the first song: enough public profiles for both lists to
+  // page. Profiles only, no accounts; no draw from the generator, so every document above stays the same.
+  const likedSong = visibleSongs[0];
+  FOLLOWER_NAMES.forEach((name, n) => {
+    const id = `u-follower-${String(n + 1).padStart(2, '0')}`;
+    add(`user_profiles/${id}`, {
+      user_name: name,
+      profile_photo_url: null,
+      follow_count: 1,
+      account_follow_count: 0,
+    });
+    add(`user_profiles/${id}/user_follow_artists/1`, rel(30 + n));
+    add(`artists/1/artist_followed_users/${id}`, rel(30 + n));
+    if (likedSong) {
+      add(`user_profiles/${id}/user_like_digital_assets/${likedSong.id}`, rel(30 + n));
+      add(`digital_assets/${likedSong.id}/digital_asset_liked_users/${id}`, rel(30 + n));
+    }
+  });
   visibleSongs.slice(40, 48).forEach((s, n) => {
     add(`users/${fan.userId}/user_recent_digital_assets/${s.id}`, {
       digital_asset_id: s.id,

@@ -47,6 +47,7 @@ import { SongModel } from 'lumo/model/song_model';
 import { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { VideoControllerModel } from 'lumo/model/video_controller_model';
 import { VideoModel } from 'lumo/model/video_model';
+import { type ArtistPageModels, ArtistPageModelsContext } from 'lumo/page/artist/artist_page_models';
 import { Services } from 'lumo/service/services';
 import { appShell, type ShellPort } from 'lumo/service/shell_port';
 import { getIt, type ServiceLocator } from 'lumo_widgets/core/service_locator';
@@ -171,6 +172,8 @@ export interface AppModels {
   readonly notificationModel: NotificationModel;
   readonly artistSelectionModel: ArtistSelectionModel;
   readonly shareModel: ShareModel;
+  /** The artist pages' own models, each built fresh for its page. */
+  readonly artistPageModels: ArtistPageModels;
   /** Continues Autoplay and radio at the end of the queue, whatever the player shows. */
   readonly queueContinuation: QueueContinuation;
   /** The Library rows' records, shared by the Library models; read once per id. */
@@ -244,6 +247,12 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     docstore: deps.platform.docstore,
   });
   const shareModel = createShareModel(deps);
+  // A page's own models read the registry's services, not the Home feed's read-ahead.
+  const pageDeps = catalogueDeps(deps);
+  const artistPageModels: ArtistPageModels = {
+    artistModel: () => new ArtistModel(pageDeps),
+    artistFollowerModel: () => new ArtistFollowerModel(pageDeps),
+  };
   return {
     mainModel,
     mediaModel,
@@ -273,6 +282,7 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     notificationModel,
     artistSelectionModel,
     shareModel,
+    artistPageModels,
     queueContinuation,
     recordLookup,
     networkModel: deps.network,
@@ -420,5 +430,6 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(NetworkModelContext, m.networkModel),
     entry(NotiModelContext, m.notiModel),
     entry(MediaManagerContext, m.mediaManager),
+    entry(ArtistPageModelsContext, m.artistPageModels),
   ];
 }

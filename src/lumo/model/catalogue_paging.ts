@@ -9,6 +9,11 @@ import type { PagingDeps } from './model_deps';
 export interface PagingState {
   lastDocument: DocumentSnapshot | undefined;
   end: boolean;
+  /**
+   * Counts restarts of the paging. Every read from no cursor (a refresh, which clears the cursor first) starts
+   * a new one, and a read of an older generation that answers later touches nothing.
+   */
+  generation?: number;
   readonly log: Logger;
 }
 
@@ -18,6 +23,9 @@ export interface PagingState {
  * a bad document never costs the rest of its page. An empty page, a failed read or being offline leave
  * cursor and end flag as they were; a failure is logged "error:" and gives an empty list. Like every
  * catalogue loader it reads only while online and never throws an offline message.
+ *
+ * A next page still on the way when the paging restarts is stale: it gives an empty list and leaves the
+ * restarted cursor alone, so a refresh during a page load neither skips a page nor gets the old one.
  */
 export async function readCataloguePage<T>(
   deps: PagingDeps,
@@ -28,10 +36,14 @@ export async function readCataloguePage<T>(
   onFailure?: () => void,
 ): Promise<T[]> {
   if (!deps.network.isOnline) return [];
+  if (!state.lastDocument) state.generation = (state.generation ?? 0) + 1;
+  const generation = state.generation;
+  const stale = () => state.generation !== generation;
   try {
     let q = query();
     if (state.lastDocument) q = q.startAfter(state.lastDocument);
     const snap = await deps.docstore.getDocs(q.limit(pageSize));
+    if (stale()) return [];
     const last = snap.docs[snap.docs.length - 1];
     if (!last) return [];
     const page: T[] = [];
@@ -47,7 +59,7 @@ export async function readCataloguePage<T>(
     return page;
   } catch (e) {
     state.log.warning(`error:${errorTextWithName(e)}`);
-    onFailure?.();
+    if (!stale()) onFailure?.();
     return [];
   }
 }

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import type { MemoryDocumentStore } from 'platform/docstore/memory';
 import { collection, type DocumentData } from 'platform/docstore/port';
@@ -63,7 +64,7 @@ describe('PaginatorListView', () => {
     await settle();
     expect(screen.getByText('0:row 0')).toBeTruthy();
     expect(screen.queryByText('20:row 20')).toBeNull();
-    const scroller = screen.getByText('0:row 0').closest('div')?.parentElement as HTMLElement;
+    const scroller = screen.getByText('0:row 0').closest('[class*="scroll"]') as HTMLElement;
     Object.defineProperties(scroller, {
       scrollHeight: { value: 2000, configurable: true },
       clientHeight: { value: 800, configurable: true },
@@ -124,4 +125,63 @@ describe('PaginatorSliverListView', () => {
     );
     expect(screen.getByText('nothing here')).toBeTruthy();
   });
+});
+
+describe('virtualised rows', () => {
+  /** A settled list of `count` rows, without the store: the views read only these fields. */
+  function fixedList(count: number): PaginatorListener<string> {
+    const ids = Array.from({ length: count }, (_, i) => `r${i}`);
+    return Object.assign(new ChangeNotifier(), {
+      ids,
+      items: ids.map((id) => `item ${id}`),
+      refreshing: false,
+      loadingMore: false,
+      ended: true,
+      refresh: async () => true,
+      loadMore: async () => true,
+    }) as unknown as PaginatorListener<string>;
+  }
+
+  it.each([
+    ['a plain list', 'list'],
+    ['a list under an app bar, rows of one height', 'sliver'],
+  ] as const)(
+    '%s of 10 000 mounts only the rows near the view, and scrolled far the rows there',
+    async (_, kind) => {
+      const listener = fixedList(10_000);
+      const itemBuilder = (item: string) => <p>{item}</p>;
+      render(
+        kind === 'list' ? (
+          <PaginatorListView
+            loadingBuilder={() => null}
+            emptyWidget={null}
+            listener={listener}
+            itemBuilder={itemBuilder}
+          />
+        ) : (
+          <PaginatorSliverListView
+            loadingBuilder={() => null}
+            emptyWidget={null}
+            listener={listener}
+            itemBuilder={itemBuilder}
+            sliverAppBar={<header>bar</header>}
+            itemExtent={56}
+          />
+        ),
+      );
+      await settle();
+      const shown = () => screen.queryAllByText(/^item r/).length;
+      expect(screen.getByText('item r0')).toBeTruthy();
+      expect(shown()).toBeGreaterThan(5);
+      expect(shown()).toBeLessThan(60);
+      const scroller = screen.getByText('item r0').closest('[class*="scroll"]') as HTMLElement;
+      scroller.scrollTop = 5000 * (kind === 'list' ? 64 : 56);
+      fireEvent.scroll(scroller);
+      await settle();
+      expect(screen.queryByText('item r0')).toBeNull();
+      expect(screen.getByText('item r5005')).toBeTruthy();
+      expect(shown()).toBeLessThan(60);
+      listener.dispose();
+    },
+  );
 });

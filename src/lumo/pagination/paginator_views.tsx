@@ -1,7 +1,13 @@
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { LoaderCircle } from 'lucide-react';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import styles from './paginator.module.css';
 import type { PaginatorListener } from './paginator_listener';
 
@@ -81,20 +87,128 @@ function usePullToRefresh(
   return { handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd }, indicator };
 }
 
+/**
+ * The height a scroll view is taken to have while it measures nothing (not laid out yet, or in a page that
+ * is not shown): a phone screen's worth of rows is mounted, never the whole list.
+ */
+export const UNMEASURED_VIEW_HEIGHT = 900;
+
+/** The virtualiser's view size, with `UNMEASURED_VIEW_HEIGHT` standing in for a view of no height. */
+export const observeShownRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_VIEW_HEIGHT }),
+  );
+
+/**
+ * Where `inner` starts in `scroller`'s content, kept current on every render (a header above it may have
+ * changed): the virtualiser places rows from there. The scroller must be positioned, so that the offsets
+ * of the boxes between them add up to it.
+ */
+export function useOffsetIn(scroller: HTMLElement | null, inner: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    let top = 0;
+    for (let el: Element | null = inner.current; el && el !== scroller; ) {
+      if (!(el instanceof HTMLElement)) break;
+      top += el.offsetTop;
+      el = el.offsetParent;
+    }
+    setOffset((o) => (o === top ? o : top));
+  });
+  return offset;
+}
+
+/**
+ * The scroll view's element, as a ref for the handlers and as state for virtualised rows: a view whose
+ * element arrives renders once more, so its rows can place themselves in it (a ref is set only after the
+ * rows inside it have laid out).
+ */
+export function useScrollerElement(): [
+  RefObject<HTMLDivElement | null>,
+  (node: HTMLDivElement | null) => void,
+  HTMLDivElement | null,
+] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((node: HTMLDivElement | null) => {
+    ref.current = node;
+    setElement(node);
+  }, []);
+  return [ref, attach, element];
+}
+
+/** A virtual row's box: absolutely placed in the list, at its own height or measured. */
+function rowStyle(start: number, extent: number | undefined): React.CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    transform: `translateY(${start}px)`,
+    ...(extent === undefined ? {} : { height: extent }),
+  };
+}
+
+const ESTIMATED_ROW = 64;
+
+/** The rows are placed against the scroll view itself. */
+const POSITIONED: React.CSSProperties = { position: 'relative' };
+
+/** A row measured without layout (a hidden page) keeps its estimate rather than collapsing to nothing. */
+const measureShown: typeof measureElement = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  return size > 0 ? size : ESTIMATED_ROW;
+};
+
+/**
+ * Only the rows in and near the view are mounted; rows of `itemExtent` are placed by arithmetic, others are
+ * measured as they mount.
+ */
 function Rows<T>({
   listener,
   itemBuilder,
+  scroller,
+  itemExtent,
 }: {
   listener: PaginatorListener<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
+  /** The scroll view, once it is mounted (a ref is not set yet when this list first lays out). */
+  scroller: HTMLElement | null;
+  itemExtent: number | undefined;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  const margin = useOffsetIn(scroller, list);
+  const { items, ids } = listener;
+  const virtualizer: Virtualizer<HTMLElement, HTMLDivElement> = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => itemExtent ?? ESTIMATED_ROW,
+    getItemKey: (i) => ids[i] ?? i,
+    overscan: 8,
+    scrollMargin: margin,
+    observeElementRect: observeShownRect,
+    measureElement: measureShown,
+    useFlushSync: false,
+  });
+  const measured = itemExtent === undefined;
   return (
     <>
-      {listener.items.map((item, index) => (
-        <div key={listener.ids[index] ?? index} className={styles.row}>
-          {itemBuilder(item, index)}
-        </div>
-      ))}
+      <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const item = items[v.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={measured ? virtualizer.measureElement : undefined}
+              style={rowStyle(v.start - margin, itemExtent)}
+            >
+              {itemBuilder(item, v.index)}
+            </div>
+          );
+        })}
+      </div>
       {listener.ended && <div className={styles.endRow} />}
     </>
   );
@@ -105,6 +219,8 @@ export interface PaginatorListViewProps<T> {
   emptyWidget: ReactNode;
   listener: PaginatorListener<T>;
   itemBuilder: (item: T, index: number) => ReactNode;
+  /** Every row's height, when they are all alike; otherwise each row is measured. */
+  itemExtent?: number;
 }
 
 /** A paged list: loading view while the first page loads, the empty view, or the rows. */
@@ -113,22 +229,34 @@ export function PaginatorListView<T>({
   emptyWidget,
   listener,
   itemBuilder,
+  itemExtent,
 }: PaginatorListViewProps<T>) {
   useNotifier(listener);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, scrollerRef, scrollElement] = useScrollerElement();
   const refresh = useCallback(() => listener.refresh(), [listener]);
   const pull = usePullToRefresh(scroller, refresh);
   const onScroll = useCallback(() => {
     if (scroller.current && isAtScrollEnd(scroller.current)) void listener.loadMore();
-  }, [listener]);
+  }, [listener, scroller]);
   const content = paginatorListContent(listener);
   if (content === 'loading') return <>{loadingBuilder(true)}</>;
   if (content === 'empty') return <>{emptyWidget}</>;
   return (
     <div className={styles.column}>
-      <div ref={scroller} className={styles.scroll} onScroll={onScroll} {...pull.handlers}>
+      <div
+        ref={scrollerRef}
+        className={styles.scroll}
+        style={POSITIONED}
+        onScroll={onScroll}
+        {...pull.handlers}
+      >
         {pull.indicator}
-        <Rows listener={listener} itemBuilder={itemBuilder} />
+        <Rows
+          listener={listener}
+          itemBuilder={itemBuilder}
+          scroller={scrollElement}
+          itemExtent={itemExtent}
+        />
       </div>
       <div
         className={styles.moreStrip}
@@ -149,6 +277,8 @@ export interface PaginatorSliverListViewProps<T> {
   itemBuilder: (item: T, index: number) => ReactNode;
   sliverAppBar: ReactNode;
   appBarHeight?: number;
+  /** Every row's height, when they are all alike; otherwise each row is measured. */
+  itemExtent?: number;
   isOfflineMode?: boolean;
   isOnline?: boolean;
   offlineWidget?: ReactNode;
@@ -158,12 +288,12 @@ export interface PaginatorSliverListViewProps<T> {
 export function PaginatorSliverListView<T>(props: PaginatorSliverListViewProps<T>) {
   const { listener, itemBuilder, sliverAppBar, appBarHeight = 56 } = props;
   useNotifier<ChangeNotifier>(listener ?? NO_LIST);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, scrollerRef, scrollElement] = useScrollerElement();
   const refresh = useCallback(() => listener?.refresh() ?? Promise.resolve(true), [listener]);
   const pull = usePullToRefresh(scroller, refresh);
   const onScroll = useCallback(() => {
     if (listener && scroller.current && isAtScrollEnd(scroller.current)) void listener.loadMore();
-  }, [listener]);
+  }, [listener, scroller]);
   const content = paginatorSliverContent({
     listener: listener as PaginatorListener<unknown> | undefined,
     isOnline: props.isOnline ?? true,
@@ -172,8 +302,9 @@ export function PaginatorSliverListView<T>(props: PaginatorSliverListViewProps<T
   const loadingMore = listener?.loadingMore ?? false;
   return (
     <div
-      ref={scroller}
+      ref={scrollerRef}
       className={styles.scroll}
+      style={POSITIONED}
       data-locked={listener?.refreshing ?? false}
       onScroll={onScroll}
       {...pull.handlers}
@@ -182,7 +313,14 @@ export function PaginatorSliverListView<T>(props: PaginatorSliverListViewProps<T
       <div style={{ scrollMarginTop: appBarHeight }}>{pull.indicator}</div>
       {content === 'offline' && <div className={styles.fill}>{props.offlineWidget ?? null}</div>}
       {content === 'loading' && props.loadingBuilder(true)}
-      {content === 'items' && listener && <Rows listener={listener} itemBuilder={itemBuilder} />}
+      {content === 'items' && listener && (
+        <Rows
+          listener={listener}
+          itemBuilder={itemBuilder}
+          scroller={scrollElement}
+          itemExtent={props.itemExtent}
+        />
+      )}
       {content === 'empty' && <div className={styles.fill}>{props.emptyWidget}</div>}
       <div className={styles.moreSliver} data-on={loadingMore} role="status" aria-busy={loadingMore}>
         <LoaderCircle className={styles.spinner} size={28} aria-label={loadingMore ? 'Loading' : undefined} />

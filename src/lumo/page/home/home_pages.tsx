@@ -11,7 +11,7 @@ import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
 
 export interface HomePages {
   PlayListEditor: ComponentType<{ playlist: Playlist }>;
@@ -22,15 +22,21 @@ export interface HomePages {
   RingtuneList: ComponentType<{ song: Song; asPage: boolean }>;
 }
 
-const _pages: Partial<HomePages> = {};
+// Loaded when first opened, off the first screen's bundle.
+const ViewAllArtists = lazy(() =>
+  import('lumo/page/artist/view_all_artists').then((m) => ({ default: m.ViewAllArtists })),
+);
+
+const _pages: Partial<HomePages> = { ViewAllArtists };
 
 export function registerHomePages(pages: Partial<HomePages>): void {
   Object.assign(_pages, pages);
 }
 
-/** For tests: forgets every registered page. */
+/** For tests: forgets every registered page, back to the ones built in. */
 export function unregisterHomePages(): void {
   for (const k of Object.keys(_pages) as (keyof HomePages)[]) delete _pages[k];
+  _pages.ViewAllArtists = ViewAllArtists;
 }
 
 function stub(title: string, detail?: string): ReactNode {
