@@ -313,7 +313,34 @@ describe('sign-in and claims', () => {
 });
 
 describe('search and recommendation hosts', () => {
-  const search = async (o: Parameters<typeof searchPath>[0]) => (await api('GET', searchPath(o))).json;
+  // The search host answers signed-in listeners only, as the client's guest gate says.
+  let token = '';
+  beforeAll(async () => {
+    token = (await (await phoneSignIn('+959000000002')).getIdToken(false)) as string;
+  });
+  const search = async (o: Parameters<typeof searchPath>[0]) =>
+    (await api('GET', searchPath(o), { token })).json;
+
+  it('refuses a search without a valid token, and a term that is not valid text', async () => {
+    const path = searchPath({ index: 'artists', term: 'a', pageSize: 5, offset: 0 });
+    expect((await api('GET', path)).http).toBe(401);
+    expect((await api('GET', path, { token: 'a.b.c' })).http).toBe(401);
+    expect(await search({ index: 'artists', term: 'a\uD83D', pageSize: 5, offset: 0 })).toMatchObject({
+      status: 'Error',
+      message: 'The search term is not valid text',
+    });
+  });
+
+  it.each([
+    ['a broken segment', '/search/artists/%E0%A4/20/0/W10=', 200],
+    ['a non-numeric page size', '/search/artists/X2FsbF8=/lots/0/W10=', 200],
+    ['an unknown index', '/search/secrets/X2FsbF8=/20/0/W10=', 404],
+  ] as const)('refuses a signed-in search with %s, never crashing', async (_name, path, http) => {
+    const r = await api('GET', path, { token });
+    expect(r.http).toBe(http);
+    expect(r.json.status).not.toBe('Ok');
+    expect(typeof r.json.message).toBe('string');
+  });
 
   it('answers SearchPara paths in English and Myanmar, with filters and paging', async () => {
     const songs = await search({
@@ -425,9 +452,9 @@ describe('refusals, never crashes', () => {
     ['no token for a write', 'POST', '/API2/accounts/recents', { body: { id: '1001' } }, 401],
     ['an unknown path', 'GET', '/API2/nothing', {}, 404],
     ['a wrong method', 'GET', '/API2/playlist', {}, 405],
-    ['a search path with a broken segment', 'GET', '/search/artists/%E0%A4/20/0/W10=', {}, 200],
-    ['a search with a non-numeric page size', 'GET', '/search/artists/X2FsbF8=/lots/0/W10=', {}, 200],
-    ['an unknown search index', 'GET', '/search/secrets/X2FsbF8=/20/0/W10=', {}, 404],
+    ['a search without a token', 'GET', '/search/artists/%E0%A4/20/0/W10=', {}, 401],
+    ['a search without a token and a bad page size', 'GET', '/search/artists/X2FsbF8=/lots/0/W10=', {}, 401],
+    ['a search of an unknown index without a token', 'GET', '/search/secrets/X2FsbF8=/20/0/W10=', {}, 401],
   ] as const)('%s', async (_name, method, path, opts, http) => {
     const r = await api(method, path, opts as Parameters<typeof api>[2]);
     expect(r.http).toBe(http);

@@ -17,13 +17,14 @@ import {
   sendOk,
   sendRefusal,
   text,
+  unauthorised,
 } from './http_util';
 import { attachLiveDocuments, type LiveLimits } from './live';
 import { RefusalLog, type RefusalLogOptions } from './log_limit';
 import { createMediaStore, mediaNames } from './media';
 import { PushHub, type PushLimits } from './push';
 import type { Route } from './route';
-import { handleRecommend, handleSearch } from './search';
+import { decodeSegment, handleRecommend, handleSearch } from './search';
 import { FileStorage } from './storage';
 import { TokenSigner } from './tokens';
 
@@ -92,6 +93,20 @@ const servicesDir = () => {
   const candidates = [here, path.resolve(here, '..', 'local-services'), path.resolve('local-services')];
   return candidates.find((d) => existsSync(path.join(d, 'media_assets'))) ?? (candidates[0] as string);
 };
+
+/**
+ * A term that held a lone surrogate reaches the host as U+FFFD (UTF-8 cannot carry it): refused, not searched
+ * as a different text. A segment that does not decode is left for the search itself to refuse.
+ */
+function refuseBrokenTerm(segment: string | undefined): void {
+  let term: string;
+  try {
+    term = decodeSegment(segment ?? '');
+  } catch {
+    return;
+  }
+  if (term.includes('\uFFFD')) throw new Refusal('The search term is not valid text');
+}
 
 /** The stand-in backend on an HTTP server: API, search, recommendations, auth, storage, push, media, live documents. */
 export async function attachBackend(
@@ -188,7 +203,11 @@ export async function attachBackend(
     const segments = raw.split('/').slice(2);
     await answer(req, res, m[1] as string, () => {
       if (req.method !== 'GET') throw new Refusal('Method not allowed', 'method_not_allowed', 405);
-      return m[1] === 'search' ? handleSearch(store, segments) : handleRecommend(store, segments);
+      if (m[1] === 'recommend') return handleRecommend(store, segments);
+      // The client searches only for a signed-in listener; the host holds guests to the same rule.
+      if (!identify(req)) throw unauthorised();
+      refuseBrokenTerm(segments[1]);
+      return handleSearch(store, segments);
     });
     return true;
   };

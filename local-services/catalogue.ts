@@ -441,7 +441,8 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     { id: '_new', title: 'New Releases', color: 0xff5c6bc0 },
     { id: '_hot', title: 'Hot', color: 0xffef5350 },
     { id: '_best_songs', title: 'Best Songs', color: 0xffffa726 },
-    { id: '_exc', title: 'Free Songs', color: 0xff66bb6a },
+    // One tile titled in Myanmar: its face follows the title, not the interface language.
+    { id: '_exc', title: 'အခမဲ့ သီချင်းများ', color: 0xff66bb6a },
     { id: '_exc_premium', title: 'Exclusive', color: 0xffab47bc },
     { id: '_live', title: 'Music Videos', color: 0xff26c6da },
     ...GENRES.map(([id, title, color]) => ({
@@ -464,7 +465,8 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     add(`search_filters/${String(id)}`, {
       category_id: 0,
       genre_id: '',
-      img_url: `filter_${String(id)}.png`,
+      // The tile picture is read as a full URL, not a file name under the settings' photo URL.
+      img_url: `${media}/covers/filter_${String(id)}.png`,
       is_category: false,
       is_genre: false,
       ...rest,

@@ -190,6 +190,32 @@ describe('text search', () => {
     await expect(m.loadMoreData('_all_', 'rain')).rejects.toBeDefined();
     expect([m.results.length, m.offset, m.end]).toEqual([0, 0, false]);
   });
+
+  it('a failed debounced page is handed on once; the next search clears it, a stale failure is dropped', async () => {
+    vi.useFakeTimers();
+    const m = makeModel();
+    let notified = 0;
+    m.addListener(() => notified++);
+    const answers = new Map<string, { reject: (e: Error) => void }>();
+    searchReply = (term) => new Promise((_r, reject) => answers.set(term, { reject }));
+    m.search('rain', '_all_', { imm: true });
+    await vi.advanceTimersByTimeAsync(0);
+    // The transport's failure reaches the model as a bare text; the screen still gets an Error.
+    answers.get('rain')?.reject(new Error('host down'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.searchError).toBeInstanceOf(Error);
+    expect(m.searchError?.message).toBe('Unauthorised access!');
+    expect(notified).toBe(1);
+
+    m.search('sun', '_all_', { imm: true });
+    expect(m.searchError).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    // A search that has been replaced fails late: nothing is shown for it.
+    m.search('moon', '_all_', { imm: true });
+    answers.get('sun')?.reject(new Error('old failure'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.searchError).toBeUndefined();
+  });
 });
 
 describe('filter pages', () => {
@@ -348,20 +374,31 @@ describe('filter pages', () => {
   });
 
   it.each([
-    ['no matching songs', () => {}],
-    ['offline', () => (env.network.isOnline = false)],
+    // Nothing found is the end of the list; a read that did not happen or failed is retried.
+    ['no matching songs', () => {}, true],
+    ['offline', () => (env.network.isOnline = false), false],
     [
       'a failed read',
       () =>
         env.platform.docstore.intercept(() => {
           throw new Error('boom');
         }),
+      false,
     ],
-  ])('%s: an empty page; cursor and end stay', async (_what, arrange) => {
+  ])('%s: an empty page; the cursor stays, the end is %s', async (_what, arrange, end) => {
     const m = makeModel(false);
     arrange();
     await expect(m.loadSearchFilterData(chip('_live'))).resolves.toEqual([]);
-    expect([m.filterCursor, m.filterEnd]).toEqual([undefined, false]);
+    expect([m.filterCursor, m.filterEnd]).toEqual([undefined, end]);
+  });
+
+  it('exactly 20 songs: the second page is empty and ends the list', async () => {
+    seed(20);
+    const m = makeModel(false);
+    expect(await m.loadSearchFilterData(chip('_for_you'))).toHaveLength(20);
+    expect(m.filterEnd).toBe(false);
+    expect(await m.loadMoreSearchFilterData(chip('_for_you'))).toEqual([]);
+    expect([m.filterCursor?.id, m.filterEnd]).toEqual(['20', true]);
   });
 
   it('a late page of filter A after B started changes nothing', async () => {

@@ -105,6 +105,11 @@ export class SearchModel extends BaseModel {
   offset = 0;
   end = false;
   debounceTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /**
+   * Why the first page of the current search failed, for the search screen to show; nobody awaits that
+   * page. Cleared by the next search.
+   */
+  searchError: Error | undefined = undefined;
 
   private readonly searchUrl: () => string;
   private readonly now: () => number;
@@ -134,15 +139,20 @@ export class SearchModel extends BaseModel {
     this.results = [];
     this.offset = 0;
     this.end = false;
-    this._searchGeneration++;
+    this.searchError = undefined;
+    const generation = ++this._searchGeneration;
     this._cancelTimer();
     this.debounceTimer = setTimeout(
       () => {
         this.debounceTimer = undefined;
-        // Nobody waits for a debounced page: its failure is only logged.
-        this.loadMoreData(type, term).catch((e: unknown) =>
-          this.log.warning(`loadMoreData:${errorTextWithName(e)}`),
-        );
+        // Nobody waits for a debounced page: its failure is kept for the screen, unless a newer search
+        // has started since.
+        this.loadMoreData(type, term).catch((e: unknown) => {
+          this.log.warning(`loadMoreData:${errorTextWithName(e)}`);
+          if (generation !== this._searchGeneration || this.isDisposed) return;
+          this.searchError = e instanceof Error ? e : new Error(String(e));
+          this._notify();
+        });
       },
       options.imm ? 0 : SEARCH_DEBOUNCE_MS,
     );
@@ -248,6 +258,9 @@ export class SearchModel extends BaseModel {
   private async _readFilterPage(filter: SearchFilter, generation: number): Promise<Song[]> {
     // A copy of the paging state, taken back only when this list is still the current one.
     const state: PagingState = { lastDocument: this.filterCursor, end: this.filterEnd, log: this.log };
+    const before = state.lastDocument;
+    const online = this.deps.network.isOnline;
+    let failed = false;
     const nowMs = this.now();
     const page = await readCataloguePage(
       this.deps,
@@ -255,10 +268,16 @@ export class SearchModel extends BaseModel {
       () => filterQuery(filter, nowMs).orderBy('total_view_count', 'desc'),
       FILTER_PAGE_SIZE,
       (data, id) => SongExt.fromMap(data, id, data['digital_asset_group_id'] === 2),
+      () => {
+        failed = true;
+      },
     );
     if (generation !== this._filterGeneration || this.isDisposed) return [];
     this.filterCursor = state.lastDocument;
-    this.filterEnd = state.end;
+    // A read that found no document at all is the end too: a list of exactly 20 would otherwise be read
+    // again at every scroll to the bottom. A failed or offline read is not.
+    const nothingLeft = online && !failed && state.lastDocument === before;
+    this.filterEnd = state.end || nothingLeft;
     return page;
   }
 
@@ -281,6 +300,7 @@ export class SearchModel extends BaseModel {
     this.results = [];
     this.offset = 0;
     this.end = false;
+    this.searchError = undefined;
     this._notify();
     await super.logout();
   }

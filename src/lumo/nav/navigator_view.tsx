@@ -1,6 +1,6 @@
 import { NavigatorContext, type NavigatorKey } from 'lumo/page/util/navigation';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { type CSSProperties, Suspense, useEffect, useState } from 'react';
+import { type CSSProperties, createContext, Suspense, useContext, useEffect, useState } from 'react';
 import styles from './navigator_view.module.css';
 import { type PageEntry, PageStackState, type RouteTable } from './page_stack';
 
@@ -13,6 +13,15 @@ export interface NavigatorViewProps {
    * load when first needed); pages pushed before wait in its stack.
    */
   visible?: boolean;
+}
+
+/** Whether the page around the reader is the one on top of its navigator; true outside a navigator. */
+export const PageShownContext = createContext(true);
+PageShownContext.displayName = 'PageShown';
+
+/** False while another page of the same navigator covers this one. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
 }
 
 /** One navigator: its pages stacked, the top one shown, the covered ones kept mounted and inert. */
@@ -52,7 +61,9 @@ export function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }
       data-route={entry.name}
       data-shown={shown}
     >
-      <Suspense fallback={null}>{entry.page}</Suspense>
+      <PageShownContext.Provider value={shown}>
+        <Suspense fallback={null}>{entry.page}</Suspense>
+      </PageShownContext.Provider>
     </div>
   );
 }

@@ -6,14 +6,13 @@
  */
 import { FileText } from 'lucide-react';
 import { LocalText } from 'lumo/helper/localization/local_text';
-import { composite, readableOn } from 'lumo/page/util/contrast';
 import { notAvailableWidget } from 'lumo/page/util/dialogs';
 import { useUiContext } from 'lumo/page/util/ui_context';
 import { NoDataWidget } from 'lumo/widget/notices';
 import { argbColor } from 'lumo_widgets/common/text_style';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { BOTTOM_PANEL_DEFAULT, panelInkVars } from './colors';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
