@@ -4,6 +4,8 @@ import { Services } from 'lumo/service/services';
 import { ItemType, type SearchItem } from 'lumo/vo/search_item';
 import { User } from 'lumo/vo/user';
 import { getIt } from 'lumo_widgets/core/service_locator';
+import { LocalAuth, memorySessionStore } from 'platform/auth/local';
+import { PhoneAuthCredential } from 'platform/auth/port';
 import { FetchHttp } from 'platform/http/web';
 import { createMemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
@@ -15,16 +17,39 @@ let services: LocalServices;
 let model: SearchModel;
 
 beforeAll(async () => {
-  services = await startLocalServices({ port: 0, backend: { tokenSecret: 'test-secret' } });
+  services = await startLocalServices({ port: 0, backend: { tokenSecret: 'test-secret', testHooks: true } });
   const platform = createMemoryPlatform();
-  platform.auth.signIn('listener-1');
-  getIt.registerSingleton(platformKey, { ...platform, http: new FetchHttp() });
+  // The search host answers a signed-in listener only: a real sign-in on the stand-in.
+  const auth = await phoneSignIn(services.url, '+959000000002');
+  getIt.registerSingleton(platformKey, { ...platform, auth, http: new FetchHttp() });
   Config.create({ env: { VITE_SEARCH_URL: services.url }, console: platform.console });
   const network = new NetworkModel();
   network.isOnline = true;
   model = new SearchModel({ services: Services.instance, network, docstore: platform.docstore });
   model.user = new User({ id: 'listener-1', name: 'Aye' });
 });
+
+async function phoneSignIn(base: string, phoneNumber: string): Promise<LocalAuth> {
+  const auth = new LocalAuth(base, memorySessionStore(), (...a) => fetch(...a));
+  const verificationId = await new Promise<string>((resolve, reject) => {
+    void auth
+      .verifyPhoneNumber({
+        phoneNumber,
+        autoRetrievalTimeoutMs: 0,
+        events: {
+          codeSent: resolve,
+          codeAutoRetrievalTimeout: () => {},
+          verificationFailed: reject,
+          verificationCompleted: () => {},
+        },
+      })
+      .catch(reject);
+  });
+  const peek = await fetch(`${base}/local/auth/phone/code?phone_number=${encodeURIComponent(phoneNumber)}`);
+  const { data } = (await peek.json()) as { data: { code: string } };
+  await auth.signInWithCredential(new PhoneAuthCredential(verificationId, data.code));
+  return auth;
+}
 
 afterAll(async () => {
   model.dispose();
