@@ -30,7 +30,7 @@ beforeAll(async () => {
 });
 
 async function phoneSignIn(base: string, phoneNumber: string): Promise<LocalAuth> {
-  const auth = new LocalAuth(base, memorySessionStore(), (...a) => fetch(...a));
+  const auth = new LocalAuth(base, memorySessionStore());
   const verificationId = await new Promise<string>((resolve, reject) => {
     void auth
       .verifyPhoneNumber({
@@ -45,8 +45,14 @@ async function phoneSignIn(base: string, phoneNumber: string): Promise<LocalAuth
       })
       .catch(reject);
   });
-  const peek = await fetch(`${base}/local/auth/phone/code?phone_number=${encodeURIComponent(phoneNumber)}`);
-  const { data } = (await peek.json()) as { data: { code: string } };
+  const peek = await new FetchHttp().send({
+    method: 'GET',
+    url: `${base}/local/auth/phone/code?phone_number=${encodeURIComponent(phoneNumber)}`,
+    headers: {},
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+  });
+  const { data } = JSON.parse(peek.body) as { data: { code: string } };
   await auth.signInWithCredential(new PhoneAuthCredential(verificationId, data.code));
   return auth;
 }
