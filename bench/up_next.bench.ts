@@ -1,12 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser } from '../e2e/harness';
-import { type LocalServices, startLocalServices } from '../local-services/server';
-import { alias } from '../vite.config.ts';
+import { expect, test } from 'vitest';
+import { pageBench, pairedRuns } from './page_bench';
 import { middle, reportRuns } from './report';
 
 // Mounting the Up next panel over a 10 000-item queue (virtualised rows) against the same rows all mounted
@@ -14,46 +7,19 @@ import { middle, reportRuns } from './report';
 
 const RUNS = 5;
 
-let browser: Browser;
-let services: LocalServices;
-let page: Page;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'lumo-up-next-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: path.resolve(import.meta.dirname, 'up_next_page'),
-    resolve: { alias },
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
-  });
-  [browser, services] = await Promise.all([
-    launchBrowser(),
-    startLocalServices({ port: 0, staticDir: dir, log: () => {} }),
-  ]);
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${services.url}/index.html`);
-  await page.waitForFunction("document.title === 'up next ready'");
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const bench = pageBench({ page: 'up_next_page', readyTitle: 'up next ready' });
 
 test('the Up next panel over a 10 000-item queue against the same rows unvirtualised', async () => {
-  // One warm-up each, then interleaved runs.
-  await page.evaluate(() => window.upNext.ours());
-  await page.evaluate(() => window.upNext.reference());
-  const ours: number[] = [];
-  const reference: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    ours.push(await page.evaluate(() => window.upNext.ours()));
-    reference.push(await page.evaluate(() => window.upNext.reference()));
-  }
-  const line = reportRuns('Up next mount, 10 000-item queue: virtualised vs every row (ms)', ours, reference);
-  expect(middle(ours)).toBeGreaterThan(0);
+  const r = await pairedRuns(
+    RUNS,
+    () => bench.page.evaluate(() => window.upNext.ours()),
+    () => bench.page.evaluate(() => window.upNext.reference()),
+  );
+  const line = reportRuns(
+    'Up next mount, 10 000-item queue: virtualised vs every row (ms)',
+    r.ours,
+    r.reference,
+  );
+  expect(middle(r.ours)).toBeGreaterThan(0);
   expect(line).toContain('=');
 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, saveScreenshot, signInAs, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // The artist page in the built app for a signed-in listener: an artist from Home with its header, live
 // follower count, songs and albums; follow and the count that follows the document; a featured artist's
@@ -35,24 +35,7 @@ const TOP_ARTIST_WITH_ALBUMS = String(
     .find((d) => withAlbums.has(d.path.split('/')[1] ?? ''))?.data['name'] ?? '',
 );
 
-async function open(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const baseUrl = inject('baseUrl');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl,
-  });
-  await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
-  await signInAs(context, PHONE, { baseUrl });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
-  return { context, page, errors };
-}
+const open = () => openAppAtHome(browser, inject('baseUrl'), { phone: PHONE });
 
 const snack = (page: Page, text: string) =>
   page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });

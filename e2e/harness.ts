@@ -230,3 +230,28 @@ export async function openSignedInTestPage(
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 20_000 });
   return { context, page, errors };
 }
+
+/**
+ * The built app at Home in a phone context, past the first launch, signed in as `phone` when one is given,
+ * once Home has loaded; `errors` collects the page's uncaught errors. `beforeLoad` runs on the new page
+ * before it loads, for a test's own permissions, init scripts and listeners.
+ */
+export async function openAppAtHome(
+  browser: Browser,
+  baseUrl: string,
+  opts: {
+    phone?: string;
+    beforeLoad?: (page: Page, context: BrowserContext) => Promise<unknown> | undefined;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, baseUrl);
+  await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
+  if (opts.phone) await signInAs(context, opts.phone, { baseUrl });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await opts.beforeLoad?.(page, context);
+  await page.goto('/');
+  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
+  return { context, page, errors };
+}

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, saveScreenshot, signInAs, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // The Search tab in the built app on the stand-in services: the browse tiles and a tile's paged list, the
 // search screen's one debounced request, the chips, an artist hit and the recent terms, the Myanmar keyboard
@@ -26,29 +26,19 @@ interface Opened {
 }
 
 async function open(opts: { phone?: string; myanmar?: boolean } = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: inject('baseUrl'),
-  });
-  await context.addInitScript((myanmar) => {
-    localStorage.setItem('lumo.first_launch', 'false');
-    if (myanmar) localStorage.setItem('lumo.language', JSON.stringify('Myanmar '));
-  }, opts.myanmar ?? false);
-  if (opts.phone) await signInAs(context, opts.phone);
-  const page = await context.newPage();
-  const errors: string[] = [];
   const searches: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/search/')) searches.push(path);
+  const opened = await openAppAtHome(browser, inject('baseUrl'), {
+    phone: opts.phone,
+    beforeLoad: async (page) => {
+      if (opts.myanmar)
+        await page.addInitScript(() => localStorage.setItem('lumo.language', JSON.stringify('Myanmar ')));
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/search/')) searches.push(path);
+      });
+    },
   });
-  await page.goto('/');
-  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
-  return { context, page, errors, searches };
+  return { ...opened, searches };
 }
 
 /** The Search tab with its tiles loaded. */

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, saveScreenshot, signInAs, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // The song sheet and the share card in the built app, from the expanded player's more button (the Up next
 // recommendation rows open the same sheet): a guest's like and queue, then a listener's like, the credits
@@ -13,24 +13,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(phone?: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+function open(phone?: string) {
   const baseUrl = inject('baseUrl');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl,
+  return openAppAtHome(browser, baseUrl, {
+    phone,
+    beforeLoad: (_page, context) =>
+      context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin }),
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
-  await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
-  if (phone) await signInAs(context, phone, { baseUrl });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
-  return { context, page, errors };
 }
 
 /** Plays the n-th exclusive song on Home and opens the full player; gives its info block. */

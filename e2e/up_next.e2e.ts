@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, saveScreenshot, signInAs, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // The Up next tab of the full player in the built app, for a signed-in listener: the queue with the
 // Autoplay recommendations, taps that append, a finger drag and a keyboard move that reorder, removal, the
@@ -18,33 +18,22 @@ const PHONE = '+959000000002';
 const ROW = 64;
 
 async function open(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
-  const baseUrl = inject('baseUrl');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: baseUrl,
+  const opened = await openAppAtHome(browser, inject('baseUrl'), {
+    phone: PHONE,
+    // Every media element that starts playing, attached to the page or not.
+    beforeLoad: (page) =>
+      page.addInitScript(() => {
+        const w = window as unknown as { __played: HTMLMediaElement[] };
+        w.__played = [];
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (!w.__played.includes(this)) w.__played.push(this);
+          return play.call(this);
+        };
+      }),
   });
-  await context.addInitScript(() => localStorage.setItem('lumo.first_launch', 'false'));
-  await signInAs(context, PHONE, { baseUrl });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // Every media element that starts playing, attached to the page or not.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: HTMLMediaElement[] };
-    w.__played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!w.__played.includes(this)) w.__played.push(this);
-      return play.call(this);
-    };
-  });
-  await page.goto('/');
-  await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 30_000 });
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, errors };
+  const cdp = await opened.context.newCDPSession(opened.page);
+  return { ...opened, cdp };
 }
 
 /** What the Up next tab and the player show, read from the page. */

@@ -4,13 +4,16 @@ import base from '../../vite.config.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-// The Home feed needs the whole app; the body's test puts a tall page of its own in its place.
+// The Home feed and the search screens need the whole app; the body's test puts pages of its own in their
+// place (a tall Home, a named Search root).
 const homeStandIn: Plugin = {
   name: 'body-shell-home',
   enforce: 'pre',
   resolveId(id) {
     // Seen after the alias has made it a path.
-    return /(^|\/)lumo\/page\/home\/home_page(\.tsx)?$/.test(id) ? here('./body_shell_home.tsx') : null;
+    if (/(^|\/)lumo\/page\/home\/home_page(\.tsx)?$/.test(id)) return here('./body_shell_home.tsx');
+    if (/(^|\/)lumo\/page\/search\/search_page(\.tsx)?$/.test(id)) return here('./body_shell_search.tsx');
+    return null;
   },
 };
 

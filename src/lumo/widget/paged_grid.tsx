@@ -210,10 +210,16 @@ export function FloatingAppBar({ children, height = 56 }: { children: ReactNode;
 export interface PagedGridProps<T> {
   grid: PagedGridState<T>;
   /** The header's title key. */
-  title: string;
+  title?: string;
+  /** Shown as the header's title in place of the key's text. */
+  titleView?: ReactNode;
+  /** Data attributes of the scroll view, for the page that shows the grid. */
+  scrollerData?: Readonly<Record<`data-${string}`, string>>;
   network: Pick<NetworkModel, 'isOnline' | 'isOfflineMode'>;
   columns: number;
   rowHeight: number;
+  /** The skeleton rows' height while the first page loads; `rowHeight` unless given. */
+  skeletonRowHeight?: number;
   skeletonCount: number;
   skeleton: (index: number) => ReactNode;
   cell: (item: T, index: number) => ReactNode;
@@ -250,7 +256,10 @@ export function PagedGrid<T>(props: PagedGridProps<T>) {
     body = (
       <section
         className={styles.skeletons}
-        style={{ gridTemplateColumns: `repeat(${props.columns}, 1fr)`, gridAutoRows: props.rowHeight }}
+        style={{
+          gridTemplateColumns: `repeat(${props.columns}, 1fr)`,
+          gridAutoRows: props.skeletonRowHeight ?? props.rowHeight,
+        }}
         aria-busy="true"
         aria-label={props.label}
       >
@@ -274,9 +283,10 @@ export function PagedGrid<T>(props: PagedGridProps<T>) {
           className={`${styles.scroller} ${controller.firstLoad && !offline ? styles.fixed : ''}`}
           onScroll={() => controller.onScroll()}
           data-testid="paged-grid-scroll"
+          {...props.scrollerData}
         >
           <FloatingAppBar>
-            <LocalAppBar title={props.title} />
+            <LocalAppBar title={props.title} titleView={props.titleView} />
           </FloatingAppBar>
           {body}
           <div className={styles.more} data-on={controller.loadingMore} role="status">

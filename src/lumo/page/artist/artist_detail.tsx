@@ -18,16 +18,21 @@ import {
 import { useScreenMetrics } from 'lumo/body/screen_metrics';
 import { LocalText, useLocalTextOf } from 'lumo/helper/localization/local_text';
 import { shuffleDigitalAssetArray } from 'lumo/helper/shuffle';
-import type { AlbumModel } from 'lumo/model/album_model';
 import type { ArtistModel } from 'lumo/model/artist_model';
-import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { FollowedArtistModel } from 'lumo/model/followed_artist_model';
-import type { LikedSongModel } from 'lumo/model/liked_song_model';
 import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
-import { type NetworkModel, offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { offlineMessage } from 'lumo/model/network_model';
 import { StubPage } from 'lumo/nav/empty_page';
 import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
+import {
+  addedToQueueMessage,
+  deletedFromDownloadMessage,
+  networked,
+  SongSheetActions,
+  type SongSheetModels,
+  type SongSheetUi,
+} from 'lumo/page/song/song_sheet_actions';
 import { confirmSongDownload, showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
 import { currentKey, NavigatorContext } from 'lumo/page/util/navigation';
@@ -47,7 +52,6 @@ import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import { PlaylistItem } from 'lumo_widgets/playlist/playlist_item';
 import { SongItem } from 'lumo_widgets/song/song_item';
 import type { Artist } from 'lumo_widgets/vo/artist';
-import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import { NetworkImage } from 'lumo_widgets/widgets/network_image';
@@ -75,38 +79,52 @@ function coverUrl(setting: ArtistDetailModels['session']['setting'], name: strin
 // ---- The page's state ------------------------------------------------------------------------------------
 
 /** The app-wide models the page reads and calls. */
-export interface ArtistDetailModels {
+export interface ArtistDetailModels extends SongSheetModels {
   readonly session: Pick<MainModel, 'user' | 'setting'>;
-  readonly network: Pick<NetworkModel, 'isOnline' | 'isOfflineMode'>;
   readonly language: { readonly isEng: boolean };
   readonly media: Pick<
     MediaModel,
     'playSongs' | 'playRadioStation' | 'addDigitalAssetsToQueue' | 'getUserLikedSongByID'
   >;
   readonly followed: Pick<FollowedArtistModel, 'followArtist' | 'unfollowArtist' | 'database'>;
-  readonly liked: Pick<LikedSongModel, 'likeSong' | 'unlikeSong'>;
-  readonly downloads: Pick<DownloadedModel, 'downloadDigitalAssets' | 'deleteFromDownload'>;
-  readonly albums: Pick<AlbumModel, 'getAlbumByID'>;
 }
 
 /** The screen routines the page uses; tests replace them. */
-export interface ArtistDetailUi {
-  showSnackMessage(text: string): void;
-  showSettingMessage(text: string): void;
+export interface ArtistDetailUi extends SongSheetUi {
   registerBottomSheet(): Promise<unknown>;
-  confirmSongDownload(
-    song: Song,
-    downloads: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-  showToDeleteDownloadedConfirm(remove: () => unknown): Promise<void>;
   showSongMore(props: SongMoreProps): void;
   showArtistMore(props: ArtistMoreProps): void;
   /** Pushes a page on the tab's navigator with the platform slide. */
   push(page: ReactNode): void;
-  /** Pushes a named route on the navigator of the tab shown now. */
-  pushNamedOnCurrentTab(route: string, args: unknown): void;
   shuffle<S extends Song>(songs: S[]): S[];
+}
+
+/** The top songs' sheet: the queue asks for the connection first, and a removal lets a non-`Error` through. */
+class ArtistSongSheet extends SongSheetActions {
+  constructor(
+    private readonly models: ArtistDetailModels,
+    private readonly ui: ArtistDetailUi,
+  ) {
+    super(models, ui);
+  }
+
+  override async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
+    await networked(this.models.network, this.ui, async () => {
+      await this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial);
+      this.ui.showSnackMessage(addedToQueueMessage);
+    });
+  }
+
+  /** Needs no network. */
+  override async _removeSongFromDownloaded(song: Song): Promise<void> {
+    try {
+      await this.models.downloads.deleteFromDownload([song]);
+      this.ui.showSnackMessage(deletedFromDownloadMessage(song));
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
+      this.ui.showSnackMessage(errorText(e));
+    }
+  }
 }
 
 /**
@@ -121,6 +139,7 @@ export class ArtistDetailState extends ChangeNotifier {
   showBackButton = true;
   confetti: ConfettiController | undefined = undefined;
   private _shown = true;
+  private readonly _sheet: ArtistSongSheet;
 
   constructor(
     initial: Artist,
@@ -131,6 +150,7 @@ export class ArtistDetailState extends ChangeNotifier {
   ) {
     super();
     this.artist = initial;
+    this._sheet = new ArtistSongSheet(models, ui);
   }
 
   private get isTrial(): boolean {
@@ -204,22 +224,11 @@ export class ArtistDetailState extends ChangeNotifier {
     );
   }
 
-  private async _sendFollow(send: () => Promise<void>, done: string): Promise<void> {
-    const network = this.models.network;
-    if (network.isOfflineMode) {
-      this.ui.showSettingMessage(offlineModeMessage);
-      return;
-    }
-    if (!network.isOnline) {
-      this.ui.showSnackMessage(offlineMessage);
-      return;
-    }
-    try {
+  private _sendFollow(send: () => Promise<void>, done: string): Promise<void> {
+    return networked(this.models.network, this.ui, async () => {
       await send();
       this.ui.showSnackMessage(done);
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+    });
   }
 
   /** The artist as the queue's source: every queued copy says it plays from this artist. */
@@ -266,78 +275,14 @@ export class ArtistDetailState extends ChangeNotifier {
     await this._play(songs, isEng, index);
   }
 
-  async _createRadioStation(song: Song, isEng: boolean): Promise<void> {
-    await this._networked(async () => {
-      await this.models.media.playRadioStation(isEng, this.isTrial, song);
-      this.ui.showSnackMessage('Starting radio!');
-    });
-  }
-
-  async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
-    await this._networked(async () => {
-      await this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial);
-      this.ui.showSnackMessage('Song added to queue!');
-    });
-  }
-
-  /** Offline mode, then online, else offline; a failure shows its text. */
-  private async _networked(online: () => Promise<void>): Promise<void> {
-    const network = this.models.network;
-    if (network.isOfflineMode) {
-      this.ui.showSettingMessage(offlineModeMessage);
-      return;
-    }
-    if (!network.isOnline) {
-      this.ui.showSnackMessage(offlineMessage);
-      return;
-    }
-    try {
-      await online();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
-  }
-
   /** The song's album on the tab shown now; nothing when there is none. */
-  async _viewAlbum(song: Song): Promise<void> {
-    if (!song.albumId) return;
-    const album = await this.models.albums.getAlbumByID(song.albumId);
-    if (!album) return;
-    album.playType = PlayType.album;
-    this.ui.pushNamedOnCurrentTab('/playlist', album);
-  }
-
-  async _downloadSong(song: Song, choice: DigitalAssetDownload): Promise<void> {
-    await this._networked(() => this.models.downloads.downloadDigitalAssets([song], choice));
+  _viewAlbum(song: Song): Promise<void> {
+    return this._sheet._viewAlbum(song);
   }
 
   /** Needs no network. A failure other than an `Error` goes to the caller. */
-  async _removeSongFromDownloaded(song: Song): Promise<void> {
-    try {
-      await this.models.downloads.deleteFromDownload([song]);
-      this.ui.showSnackMessage(`${song.isVideo ? 'Video' : 'Song'} deleted form download!`);
-    } catch (e) {
-      if (!(e instanceof Error)) throw e;
-      this.ui.showSnackMessage(errorText(e));
-    }
-  }
-
-  async _onLiked(song: Song): Promise<void> {
-    try {
-      await this.models.liked.likeSong(song);
-      this.ui.showSnackMessage('Added to your library!');
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
-  }
-
-  async _unLiked(song: Song): Promise<void> {
-    try {
-      await this.models.liked.unlikeSong(song);
-      this.ui.showSnackMessage('Removed from your library!');
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+  _removeSongFromDownloaded(song: Song): Promise<void> {
+    return this._sheet._removeSongFromDownloaded(song);
   }
 
   /** The song sheet of a top song, its liked state read again first. */
@@ -350,19 +295,7 @@ export class ArtistDetailState extends ChangeNotifier {
     if (!this._shown) return;
     this.ui.showSongMore({
       song,
-      ...bySongState(song, song.isLiked === 1, {
-        like: () => this._onLiked(song),
-        unlike: () => this._unLiked(song),
-        download: () =>
-          this.ui.confirmSongDownload(song, song.digitalAsssetDownloads, (choice) =>
-            this._downloadSong(song, choice),
-          ),
-        removeDownload: () =>
-          this.ui.showToDeleteDownloadedConfirm(() => this._removeSongFromDownloaded(song)),
-        addToQueue: () => this._addSongToQueue(song, isEng),
-        createRadioStation: () => this._createRadioStation(song, isEng),
-        viewAlbum: () => this._viewAlbum(song),
-      }),
+      ...bySongState(song, song.isLiked === 1, this._sheet.stateActions(song, isEng)),
     });
   }
 

@@ -10,13 +10,12 @@ import {
   MainModelContext,
   NetworkModelContext,
 } from 'lumo/app/model_contexts';
-import { offlineMessage } from 'lumo/model/network_model';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
+import { closingAnswers, type SheetRow, useFirstImageColor } from 'lumo/page/song/song_sheet_actions';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import { moreBottomSheet, registerBottomSheet } from 'lumo/page/util/dialogs';
 import { rootNavigatorKey } from 'lumo/page/util/navigation';
 import { useCloseModal } from 'lumo/page/util/overlay_host';
-import { getGradientColor } from 'lumo/page/util/routines';
 import { rootNavigatorOf, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { ItemType } from 'lumo/vo/search_item';
 import type { Setting } from 'lumo/vo/setting';
@@ -25,8 +24,7 @@ import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import type { Artist } from 'lumo_widgets/vo/artist';
-import type { PalettePort } from 'platform/palette/port';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { ArtistAbout } from './artist_about';
 import styles from './artist_detail.module.css';
 
@@ -92,13 +90,7 @@ export interface ArtistMoreEnv {
   readonly ui: ArtistMoreUi;
 }
 
-export interface ArtistMoreRow {
-  readonly key: string;
-  readonly label: string;
-  readonly icon: ReactNode;
-  /** Settles when the row's work is done; rejects only with a failure the rules let through. */
-  readonly run: () => Promise<void>;
-}
+export type ArtistMoreRow = SheetRow;
 
 const icon = (Glyph: typeof UserPlus) => <Glyph size={20} aria-hidden="true" />;
 
@@ -106,14 +98,7 @@ const icon = (Glyph: typeof UserPlus) => <Glyph size={20} aria-hidden="true" />;
 export function artistMoreRows(props: ArtistMoreProps, env: ArtistMoreEnv): ArtistMoreRow[] {
   const { artist, onFollow, onUnfollow } = props;
   const { ui, close } = env;
-  const offline = async () => {
-    close();
-    ui.showSnackMessage(offlineMessage);
-  };
-  const signUp = async () => {
-    close();
-    await ui.registerBottomSheet();
-  };
+  const { offline, signUp } = closingAnswers(close, ui);
   /** An `Error` shows its text and the sheet closes; anything else closes it and goes to the caller. */
   const awaited = (action: Action) => async () => {
     try {
@@ -179,28 +164,6 @@ export function artistMoreRows(props: ArtistMoreProps, env: ArtistMoreEnv): Arti
 
 // ---- The view --------------------------------------------------------------------------------------------
 
-/** The first colour of the artist image, for the share card; none without an image or while it comes. */
-function useImageColor(url: string, palette: PalettePort | undefined): number | undefined {
-  const [color, setColor] = useState<number | undefined>(undefined);
-  // Taken on creation: the sheet acts on one artist for its whole life.
-  const [source] = useState(() => ({ url, palette }));
-  useEffect(() => {
-    const { url, palette } = source;
-    if (url === '' || !palette) return undefined;
-    let live = true;
-    getGradientColor(url, palette).then(
-      ([first]) => {
-        if (live) setColor(first ?? undefined);
-      },
-      (e: unknown) => log.fine(`image colour of ${url}: ${errorText(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [source]);
-  return color;
-}
-
 function sheetUi(context: UiContext): ArtistMoreUi {
   return {
     showSnackMessage: (text) => showSnackMessage(text, ''),
@@ -222,7 +185,12 @@ export function ArtistMore(props: ArtistMoreProps) {
   const palette = useContext(AppPlatformContext)?.palette;
   const context = useUiContext();
   const closeModal = useCloseModal();
-  const backgroundColor = useImageColor(artistImageUrl(setting, props.artist), palette);
+  const backgroundColor = useFirstImageColor(
+    artistImageUrl(setting, props.artist),
+    palette,
+    log,
+    'image colour',
+  );
   const env: ArtistMoreEnv = {
     signedIn: user !== undefined,
     isOnline: network.isOnline,

@@ -6,9 +6,18 @@
  */
 
 import { LocalText } from 'lumo/helper/localization/local_text';
-import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { offlineModeMessage } from 'lumo/model/network_model';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
 import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
+import {
+  addedToLibraryMessage,
+  addedToQueueMessage,
+  canGoOnline,
+  deletedFromDownloadMessage,
+  guarded,
+  removedFromLibraryMessage,
+  startingRadioMessage,
+} from 'lumo/page/song/song_sheet_actions';
 import {
   confirmSongDownload,
   collapsePlayer as shellCollapsePlayer,
@@ -25,7 +34,6 @@ import { rootOverlayOf, type UiContext } from 'lumo/page/util/ui_context';
 import { ItemType } from 'lumo/vo/search_item';
 import type { Setting } from 'lumo/vo/setting';
 import type { User } from 'lumo/vo/user';
-import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { type MiniplayerController, PanelState } from 'lumo_widgets/player/miniplayer_controller';
 import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
@@ -94,11 +102,6 @@ export const defaultPlayerUi: PlayerUi = {
   collapsePlayer: shellCollapsePlayer,
 };
 
-export const addedToLibraryMessage = 'Added to your library!';
-export const removedFromLibraryMessage = 'Removed from your library!';
-export const addedToQueueMessage = 'Song added to queue!';
-export const startingRadioMessage = 'Starting radio!';
-
 export class PlayerPageActions {
   /** Set on every build of the page. */
   build: PlayerBuild | null = null;
@@ -125,13 +128,8 @@ export class PlayerPageActions {
     return this._b.user === undefined;
   }
 
-  private async _guarded(what: string, run: () => Promise<unknown>): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      log.fine(`${what}: ${errorText(e)}`);
-      this._ui.showSnackMessage(errorText(e));
-    }
+  private _guarded(what: string, run: () => Promise<unknown>): Promise<void> {
+    return guarded(log, this._ui, what, run);
   }
 
   private _register(): Promise<void> {
@@ -140,15 +138,7 @@ export class PlayerPageActions {
 
   /** The network test of the actions that use the last build's flags; true when they may go on. */
   private _buildOnline(): boolean {
-    if (this._b.isOfflineMode) {
-      this._ui.showSettingMessage(offlineModeMessage);
-      return false;
-    }
-    if (!this._b.isOnline) {
-      this._ui.showSnackMessage(offlineMessage);
-      return false;
-    }
-    return true;
+    return canGoOnline(this._b, this._ui);
   }
 
   private _name(song: Song): string {
@@ -309,7 +299,7 @@ export class PlayerPageActions {
         return;
       }
       await downloads.deleteFromDownload([song]);
-      this._ui.showSnackMessage(`${song.isVideo ? 'Video' : 'Song'} deleted form download!`);
+      this._ui.showSnackMessage(deletedFromDownloadMessage(song));
     });
 
   // ---- 7. Add to playlist --------------------------------------------------------------------------------

@@ -46,6 +46,14 @@ import type { MediaModel } from 'lumo/model/media_model';
 import type { NetworkModel } from 'lumo/model/network_model';
 import { SongMore } from 'lumo/page/song/song_more';
 import {
+  addedToLibraryMessage,
+  addedToQueueMessage,
+  deletedFromDownloadMessage,
+  guarded,
+  removedFromLibraryMessage,
+  startingRadioMessage,
+} from 'lumo/page/song/song_sheet_actions';
+import {
   confirmSongDownload,
   collapsePlayer as shellCollapsePlayer,
   showSnackMessage,
@@ -84,12 +92,6 @@ import {
   useState,
 } from 'react';
 import { RepeatButton, ShuffleButton } from './player_controls';
-import {
-  addedToLibraryMessage,
-  addedToQueueMessage,
-  removedFromLibraryMessage,
-  startingRadioMessage,
-} from './player_page_actions';
 import type { PlayerDownloads, PlayerLanguage, PlayerLikes, PlayerSession } from './player_seams';
 import styles from './up_next_panel.module.css';
 
@@ -249,13 +251,8 @@ export class UpNextActions {
     return this._m.language.isEng;
   }
 
-  private async _guarded(what: string, run: () => Promise<unknown>): Promise<void> {
-    try {
-      await run();
-    } catch (e) {
-      log.fine(`${what}: ${errorText(e)}`);
-      this._ui.showSnackMessage(errorText(e));
-    }
+  private _guarded(what: string, run: () => Promise<unknown>): Promise<void> {
+    return guarded(log, this._ui, what, run);
   }
 
   /** A queue row's tap: a jump in the loaded queue, or the downloaded entries of a queue of files. */
@@ -456,7 +453,7 @@ export class UpNextActions {
         return;
       }
       await downloads.deleteFromDownload([song]);
-      this._ui.showSnackMessage(`${song.isVideo ? 'Video' : 'Song'} deleted form download!`);
+      this._ui.showSnackMessage(deletedFromDownloadMessage(song));
     });
 
   _addToQueue = (song: Song, isEng: boolean): Promise<void> =>

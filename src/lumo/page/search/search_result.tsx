@@ -19,19 +19,16 @@ import {
   SongModelContext,
 } from 'lumo/app/model_contexts';
 import { LocalText } from 'lumo/helper/localization/local_text';
-import type { AlbumModel } from 'lumo/model/album_model';
 import type { ArtistModel } from 'lumo/model/artist_model';
-import type { DownloadedModel } from 'lumo/model/downloaded_model';
-import type { LikedSongModel } from 'lumo/model/liked_song_model';
 import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
-import { type NetworkModel, offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
 import type { SearchModel } from 'lumo/model/search_model';
 import type { SongModel } from 'lumo/model/song_model';
 import { artistDetailPage, playListDetailPage } from 'lumo/page/home/home_pages';
 import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { bySongState, type SongMoreProps, showSongMore } from 'lumo/page/song/song_more';
+import { SongSheetActions, type SongSheetModels, type SongSheetUi } from 'lumo/page/song/song_sheet_actions';
 import { confirmSongDownload, showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
 import { currentKey } from 'lumo/page/util/navigation';
@@ -45,8 +42,6 @@ import { textStyleCss } from 'lumo_widgets/common/text_style';
 import { subTitleTextStyle, titleTextStyle } from 'lumo_widgets/common/theme';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
-import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
-import { PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { NetworkImage } from 'lumo_widgets/widgets/network_image';
 import { createElement, type ReactNode, useRef, useState } from 'react';
@@ -111,12 +106,10 @@ const isPlayable = (item: SearchItem) => item.type === ItemType.song || item.typ
 // ---- What a hit does -------------------------------------------------------------------------------------
 
 /** The app-wide models the hits read and call. */
-export interface SearchResultModels {
+export interface SearchResultModels extends SongSheetModels {
   readonly search: Pick<SearchModel, 'saveSearchTerm'>;
   readonly session: Pick<MainModel, 'user' | 'setting' | 'getUserProfile'>;
-  readonly network: Pick<NetworkModel, 'isOnline' | 'isOfflineMode'>;
   readonly artists: Pick<ArtistModel, 'getArtistByID'>;
-  readonly albums: Pick<AlbumModel, 'getAlbumByID'>;
   readonly playlists: Pick<PlaylistModel, 'getPlaylistByID'>;
   readonly songs: Pick<SongModel, 'getSong'>;
   readonly media: Pick<
@@ -127,36 +120,22 @@ export interface SearchResultModels {
     | 'getUserLikedSongByID'
     | 'getDownloadedSongByID'
   >;
-  readonly liked: Pick<LikedSongModel, 'likeSong' | 'unlikeSong'>;
-  readonly downloads: Pick<DownloadedModel, 'downloadDigitalAssets' | 'deleteFromDownload'>;
 }
 
 /** The screen routines the hits use; tests replace them. */
-export interface SearchResultUi {
-  showSnackMessage(text: string): void;
-  showSettingMessage(text: string): void;
-  confirmSongDownload(
-    song: Song,
-    downloads: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-  showToDeleteDownloadedConfirm(remove: () => unknown): Promise<void>;
+export interface SearchResultUi extends SongSheetUi {
   showSongMore(props: SongMoreProps, isEng: boolean): void;
   /** Pushes a page on the search tab's navigator with the platform slide. */
   push(page: ReactNode): void;
-  /** Pushes a named route on the navigator of the tab shown now. */
-  pushNamedOnCurrentTab(route: string, args: unknown): void;
 }
 
 /** Opening a hit, and the song sheet's actions of a song or video hit. */
-export class SearchResultActions {
+export class SearchResultActions extends SongSheetActions {
   constructor(
     private readonly models: SearchResultModels,
     private readonly ui: SearchResultUi,
-  ) {}
-
-  private get isTrial(): boolean {
-    return this.models.session.user === undefined;
+  ) {
+    super(models, ui);
   }
 
   /** The term goes first in the recent terms, whatever the look-up finds; a hit that is gone opens nothing. */
@@ -227,94 +206,9 @@ export class SearchResultActions {
     song.isDownloaded = (await media.getDownloadedSongByID(id)) !== undefined ? 1 : 0;
     song.isLiked = (await media.getUserLikedSongByID(id)) !== undefined ? 1 : 0;
     this.ui.showSongMore(
-      {
-        song,
-        ...bySongState(song, song.isLiked === 1, {
-          like: () => this._onLiked(song),
-          unlike: () => this._unLiked(song),
-          download: () =>
-            this.ui.confirmSongDownload(song, song.digitalAsssetDownloads, (choice) =>
-              this._downloadSong(song, choice),
-            ),
-          removeDownload: () =>
-            this.ui.showToDeleteDownloadedConfirm(() => this._removeSongFromDownloaded(song)),
-          addToQueue: () => this._addSongToQueue(song, isEng),
-          createRadioStation: () => this._createRadioStation(song, isEng),
-          viewAlbum: () => this._viewAlbum(song),
-        }),
-      },
+      { song, ...bySongState(song, song.isLiked === 1, this.stateActions(song, isEng)) },
       isEng,
     );
-  }
-
-  async _onLiked(song: Song): Promise<void> {
-    await this._report(() => this.models.liked.likeSong(song), 'Added to your library!');
-  }
-
-  async _unLiked(song: Song): Promise<void> {
-    await this._report(() => this.models.liked.unlikeSong(song), 'Removed from your library!');
-  }
-
-  async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
-    await this._report(
-      () => this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial),
-      'Song added to queue!',
-    );
-  }
-
-  async _downloadSong(song: Song, choice: DigitalAssetDownload): Promise<void> {
-    await this._networked(() => this.models.downloads.downloadDigitalAssets([song], choice));
-  }
-
-  async _removeSongFromDownloaded(song: Song): Promise<void> {
-    await this._report(
-      () => this.models.downloads.deleteFromDownload([song]),
-      `${song.isVideo ? 'Video' : 'Song'} deleted form download!`,
-    );
-  }
-
-  async _createRadioStation(song: Song, isEng: boolean): Promise<void> {
-    await this._networked(async () => {
-      await this.models.media.playRadioStation(isEng, this.isTrial, song);
-      this.ui.showSnackMessage('Starting radio!');
-    });
-  }
-
-  /** The song's album on the tab shown now; nothing without one or when it is not found. */
-  async _viewAlbum(song: Song): Promise<void> {
-    if (!song.albumId) return;
-    const album = await this.models.albums.getAlbumByID(song.albumId);
-    if (!album) return;
-    album.playType = PlayType.album;
-    this.ui.pushNamedOnCurrentTab('/playlist', album);
-  }
-
-  /** The success text, or the failure's own text in its place. */
-  private async _report(run: () => Promise<unknown>, done: string): Promise<void> {
-    try {
-      await run();
-      this.ui.showSnackMessage(done);
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
-  }
-
-  /** Offline mode, then online, else offline; a failure shows its text. */
-  private async _networked(online: () => Promise<void>): Promise<void> {
-    const network = this.models.network;
-    if (network.isOfflineMode) {
-      this.ui.showSettingMessage(offlineModeMessage);
-      return;
-    }
-    if (!network.isOnline) {
-      this.ui.showSnackMessage(offlineMessage);
-      return;
-    }
-    try {
-      await online();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
   }
 }
 

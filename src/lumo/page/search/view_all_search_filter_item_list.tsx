@@ -2,8 +2,7 @@
  * The songs or videos of one browse tile, 20 a page in two columns. The paging cursor and the end flag
  * stay in the app-wide `SearchModel`; opening the list (or pulling it) starts again from the first page.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { LoaderCircle, Music, SquarePlay } from 'lucide-react';
+import { Music, SquarePlay } from 'lucide-react';
 import {
   LanguageModelContext,
   MainModelContext,
@@ -13,17 +12,13 @@ import {
 } from 'lumo/app/model_contexts';
 import { useScreenMetrics } from 'lumo/body/screen_metrics';
 import type { SearchModel } from 'lumo/model/search_model';
-import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { SongGridViewRow } from 'lumo/page/home/song_grid_view_row';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
-import { observeShownRect, useOffsetIn } from 'lumo/pagination/paginator_views';
 import type { SearchFilter } from 'lumo/vo/search_filter';
 import type { Setting } from 'lumo/vo/setting';
-import { LocalAppBar } from 'lumo/widget/local_app_bar';
-import { NoDataWidget, OfflineModeWidget } from 'lumo/widget/notices';
-import { FloatingAppBar, type PagedGridState, type PagedSource, usePagedGrid } from 'lumo/widget/paged_grid';
-import gridStyles from 'lumo/widget/paged_grid.module.css';
-import { PlaceholderLoadingLUMO, PlaceholderLUMO, TextPlaceholder } from 'lumo_widgets/common/placeholder';
+import { NoDataWidget } from 'lumo/widget/notices';
+import { PagedGrid, type PagedSource, usePagedGrid } from 'lumo/widget/paged_grid';
+import { PlaceholderLoadingLUMO, TextPlaceholder } from 'lumo_widgets/common/placeholder';
 import { textStyleCss } from 'lumo_widgets/common/text_style';
 import { newTextStyleEng, subTitleTextStyle, titleTextStyle } from 'lumo_widgets/common/theme';
 import { errorText } from 'lumo_widgets/core/error_text';
@@ -31,7 +26,7 @@ import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { VideoItem, videoSubtitle } from 'lumo_widgets/video/video_item';
 import { Song } from 'lumo_widgets/vo/song';
 import { NetworkImage } from 'lumo_widgets/widgets/network_image';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import styles from './search.module.css';
 
 const COLUMNS = 2;
@@ -127,16 +122,13 @@ export function ViewAllSearchFilterItemList({ filter }: { filter: SearchFilter }
   const signedIn = useModel(MainModelContext, (m) => m.user !== undefined);
   const isEng = useModel(LanguageModelContext, (m) => m.isEng);
   const network = useModelRef(NetworkModelContext);
-  const isOnline = useModel(NetworkModelContext, (n) => n.isOnline);
-  const isOfflineMode = useModel(NetworkModelContext, (n) => n.isOfflineMode);
+  // The notices follow the connection.
+  useModel(NetworkModelContext, (n) => n.isOnline);
+  useModel(NetworkModelContext, (n) => n.isOfflineMode);
   const [source] = useState(() => filterSource(searchModel, filter));
   const grid = usePagedGrid<Song>(source);
-  const { controller } = grid;
   const metrics = useScreenMetrics();
   const screenW = metrics.width > 0 ? metrics.width : 390;
-  const rowHeight = filterRowHeight(filter, screenW);
-  const offline = !isOnline || isOfflineMode;
-  const loading = controller.firstLoad || controller.refreshing;
 
   const play = (song: Song) => {
     media
@@ -165,136 +157,33 @@ export function ViewAllSearchFilterItemList({ filter }: { filter: SearchFilter }
     );
   };
 
-  // Read at the pull: offline the pull ends at once.
-  const onRefresh = () => {
-    if (network.isOnline && !network.isOfflineMode) void controller.refresh();
-  };
-
-  let body: ReactNode;
-  if (offline) {
-    body = (
-      <div className={`${gridStyles.fill} ${gridStyles.offline}`}>
-        <OfflineModeWidget
-          isOfflineMode={isOfflineMode}
-          title={isOfflineMode ? 'offline_mode.title' : 'offline.title'}
-          desc={isOfflineMode ? 'offline_mode.desc' : 'offline.desc'}
-        />
-      </div>
-    );
-  } else if (loading) {
-    body = (
-      <section
-        className={gridStyles.skeletons}
-        style={{ gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gridAutoRows: screenW / 1.7 }}
-        aria-busy="true"
-        aria-label={filter.title}
-      >
-        {Array.from({ length: SKELETONS }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the skeleton cells are all alike and never move.
-          <PlaceholderLoadingLUMO isLoading key={i}>
-            <SongGridViewRow song={blankSong} isLoading width={screenW / 2.5} height={screenW / 2.5} />
-          </PlaceholderLoadingLUMO>
-        ))}
-      </section>
-    );
-  } else if (controller.items.length === 0) {
-    body = (
-      <div className={gridStyles.fill}>
-        <NoDataWidget text="no_songs" textVariable={filter.title} icon={<Music size={100} />} />
-      </div>
-    );
-  } else {
-    body = <FilterRows grid={grid} rowHeight={rowHeight} label={filter.title} cell={(s) => cell(s, false)} />;
-  }
-
   return (
-    <PlaceholderLUMO className={gridStyles.host}>
-      <PullToRefresh scroller={grid.scroller} onRefresh={onRefresh} enabled={!controller.firstLoad} top={56}>
-        <div
-          ref={grid.scrollerRef}
-          className={`${gridStyles.scroller} ${controller.firstLoad && !offline ? gridStyles.fixed : ''}`}
-          onScroll={() => controller.onScroll()}
-          data-testid="paged-grid-scroll"
-          data-filter={filter.id}
+    <PagedGrid<Song>
+      grid={grid}
+      titleView={
+        <span
+          className={styles.filterTitle}
+          style={textStyleCss(newTextStyleEng({ color: '#ffffff', fontSize: 20 }))}
         >
-          <FloatingAppBar>
-            <LocalAppBar
-              titleView={
-                <span
-                  className={styles.filterTitle}
-                  style={textStyleCss(newTextStyleEng({ color: '#ffffff', fontSize: 20 }))}
-                >
-                  {filter.title}
-                </span>
-              }
-            />
-          </FloatingAppBar>
-          {body}
-          <div className={gridStyles.more} data-on={controller.loadingMore} role="status">
-            <LoaderCircle
-              className={gridStyles.spinner}
-              size={32}
-              strokeWidth={3}
-              aria-label={controller.loadingMore ? 'Loading' : undefined}
-              aria-hidden={!controller.loadingMore}
-            />
-          </div>
-        </div>
-      </PullToRefresh>
-    </PlaceholderLUMO>
-  );
-}
-
-/** Only the rows in and near the view are mounted; each row holds two cells. */
-function FilterRows({
-  grid,
-  rowHeight,
-  label,
-  cell,
-}: {
-  grid: PagedGridState<Song>;
-  rowHeight: number;
-  label: string;
-  cell: (song: Song) => ReactNode;
-}) {
-  const items = grid.controller.items;
-  const list = useRef<HTMLElement>(null);
-  const margin = useOffsetIn(grid.scrollElement, list);
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(items.length / COLUMNS),
-    getScrollElement: () => grid.scrollElement,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-    scrollMargin: margin,
-    observeElementRect: observeShownRect,
-    useFlushSync: false,
-  });
-  return (
-    <section
-      ref={list}
-      className={gridStyles.grid}
-      style={{ height: virtualizer.getTotalSize() }}
-      aria-label={label}
-      data-count={items.length}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
-        const from = row.index * COLUMNS;
-        return (
-          <div
-            key={row.key}
-            className={gridStyles.row}
-            style={{
-              height: rowHeight,
-              transform: `translateY(${row.start - margin}px)`,
-              gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-            }}
-          >
-            {items.slice(from, from + COLUMNS).map((song, i) => (
-              <div key={song.id ?? `#${from + i}`}>{cell(song)}</div>
-            ))}
-          </div>
-        );
-      })}
-    </section>
+          {filter.title}
+        </span>
+      }
+      scrollerData={{ 'data-filter': filter.id }}
+      label={filter.title}
+      network={network}
+      columns={COLUMNS}
+      rowHeight={filterRowHeight(filter, screenW)}
+      // The skeletons stand at the common cells' height whatever the filter.
+      skeletonRowHeight={screenW / 1.7}
+      skeletonCount={SKELETONS}
+      skeleton={() => (
+        <PlaceholderLoadingLUMO isLoading>
+          <SongGridViewRow song={blankSong} isLoading width={screenW / 2.5} height={screenW / 2.5} />
+        </PlaceholderLoadingLUMO>
+      )}
+      cell={(song) => cell(song, false)}
+      itemKey={(song, index) => song.id ?? `#${index}`}
+      noData={<NoDataWidget text="no_songs" textVariable={filter.title} icon={<Music size={100} />} />}
+    />
   );
 }

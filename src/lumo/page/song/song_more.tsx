@@ -27,12 +27,11 @@ import {
 } from 'lumo/app/model_contexts';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import type { MediaModel } from 'lumo/model/media_model';
-import { type NetworkModel, offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { type NetworkModel, offlineModeMessage } from 'lumo/model/network_model';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { moreBottomSheet, registerBottomSheet, showLocalBottomSheet } from 'lumo/page/util/dialogs';
 import { useCloseModal } from 'lumo/page/util/overlay_host';
-import { getGradientColor } from 'lumo/page/util/routines';
 import { shellPage } from 'lumo/page/util/shell_pages';
 import { nearestOverlay, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { ItemType } from 'lumo/vo/search_item';
@@ -43,10 +42,16 @@ import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { PalettePort } from 'platform/palette/port';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { AddToPlaylistStub } from '../player/stubs/add_to_playlist_stub';
 import { RingtuneListStub } from '../player/stubs/ringtune_list_stub';
 import { SongCredit } from './song_credit';
+import {
+  closingAnswers,
+  type SheetRow,
+  type SongStateActions,
+  useFirstImageColor,
+} from './song_sheet_actions';
 import styles from './song_sheets.module.css';
 
 const log = Logger.get('SongMore');
@@ -69,17 +74,6 @@ export interface SongMoreActions {
 
 export interface SongMoreProps extends SongMoreActions {
   song: Song;
-}
-
-/** The actions most callers have, before they are picked by the song's state. */
-export interface SongStateActions {
-  like: Action;
-  unlike: Action;
-  download: Action;
-  removeDownload: Action;
-  addToQueue: Action;
-  createRadioStation: Action;
-  viewAlbum: () => unknown;
 }
 
 /**
@@ -152,13 +146,7 @@ export interface SongMoreEnv {
   readonly ui: SongMoreUi;
 }
 
-export interface SongMoreRow {
-  readonly key: string;
-  readonly label: string;
-  readonly icon: ReactNode;
-  /** Settles when the row's work is done; rejects only with a failure the rules let through. */
-  readonly run: () => Promise<void>;
-}
+export type SongMoreRow = SheetRow;
 
 /** The failure rules of the awaited actions. */
 type FailureRule =
@@ -180,17 +168,10 @@ export function songMoreRows(props: SongMoreProps, env: SongMoreEnv): SongMoreRo
   const guest = env.user === undefined;
   const name = byLanguage(env.isEng, song.name, song.nameMM);
 
-  const signUp = async () => {
-    close();
-    await ui.registerBottomSheet();
-  };
+  const { signUp, offline } = closingAnswers(close, ui);
   const offlineMode = async () => {
     close();
     ui.showSettingMessage(offlineModeMessage);
-  };
-  const offline = async () => {
-    close();
-    ui.showSnackMessage(offlineMessage);
   };
   /** The offline-mode test, then the online work, else the offline answer. */
   const networked = (online: () => Promise<void>) => () => {
@@ -412,34 +393,17 @@ function showSleepTimerSheet(context: UiContext): Promise<unknown> {
   });
 }
 
-/** The first colour of the cover, for the share card; none while it comes or when it cannot be had. */
-function useCoverColor(url: string, palette: PalettePort | undefined): number | undefined {
-  const [color, setColor] = useState<number | undefined>(undefined);
-  // Taken on creation: the sheet shows one song for its whole life.
-  const [source] = useState(() => ({ url, palette }));
-  useEffect(() => {
-    const { url, palette } = source;
-    if (url === '' || !palette) return undefined;
-    let live = true;
-    getGradientColor(url, palette).then(
-      ([first]) => {
-        if (live) setColor(first ?? undefined);
-      },
-      (e: unknown) => log.fine(`cover colour of ${url}: ${errorText(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [source]);
-  return color;
-}
-
 export function SongMore(props: SongMoreProps) {
   const models = useSongMoreModels();
   const context = useUiContext();
   const closeModal = useCloseModal();
   const { session, network, language } = models;
-  const backgroundColor = useCoverColor(songCoverUrl(session.setting, props.song), models.palette);
+  const backgroundColor = useFirstImageColor(
+    songCoverUrl(session.setting, props.song),
+    models.palette,
+    log,
+    'cover colour',
+  );
   // Read at each build, not followed: the rows act on what the sheet showed.
   const env: SongMoreEnv = {
     user: session.user,
