@@ -152,8 +152,18 @@ test('an artist from Home: header, count, songs, albums, follow, back button, sh
   await scroll.getByRole('button', { name: 'Play', exact: true }).click();
   const mini = page.getByTestId('mini-panel').first();
   await mini.waitFor({ timeout: 20_000 });
-  await mini.click({ position: { x: 120, y: 30 } });
-  await page.getByTestId('player-info').waitFor({ timeout: 10_000 });
+  // A video among the songs opens the full player by itself: tap the mini bar only while it is still down.
+  const info = page.getByTestId('player-info');
+  await expect
+    .poll(
+      async () => {
+        if (await info.isVisible()) return true;
+        await mini.click({ position: { x: 120, y: 30 }, timeout: 2_000 }).catch(() => {});
+        return info.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await page.getByRole('tab', { name: 'Up next' }).tap();
   await page.getByTestId('up-next').getByText('Playing from artist').waitFor({ timeout: 20_000 });
   await saveScreenshot(page, 'artist-8-up-next');
