@@ -9,13 +9,7 @@ import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import { BaseModel } from './base_model';
-import {
-  idList,
-  type LibraryDeps,
-  libraryCollection,
-  noRecordIdMessage,
-  sendLibraryRequest,
-} from './library_list';
+import { type LibraryDeps, noRecordIdMessage, reloadLibraryList, sendLibraryRequest } from './library_list';
 import { checkConnection } from './network_model';
 
 export const ARTIST_PICKER_PAGE_SIZE = 21;
@@ -57,13 +51,13 @@ export class FollowedArtistModel extends BaseModel {
   /** Replaces `followedArtists`; without a user or offline the previous list stays. */
   loadFollowedArtists(): void {
     if (!this.user || !this.deps.network.isOnline) return;
-    const followed = libraryCollection(this.user, 'user_follow_artists', this.log);
-    if (!followed) return;
-    this.followedArtists?.close();
-    this.deps.records.clear('artist');
-    this.followedArtists = idList(
-      followed,
-      this.deps.records.tracking('artist', (_, id) => id),
+    this.followedArtists = reloadLibraryList(
+      this.followedArtists,
+      this.user,
+      'user_follow_artists',
+      'artist',
+      this.deps.records,
+      this.log,
     );
   }
 

@@ -6,7 +6,7 @@ import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import type { Logger } from 'lumo_widgets/core/logging';
 import { collection, pathOf, type Query } from 'platform/docstore/port';
 import type { NetworkModel } from './network_model';
-import type { RecordLookup } from './record_lookup';
+import type { RecordKind, RecordLookup } from './record_lookup';
 
 /** Every Library list reads 20 a page. */
 export const LIBRARY_PAGE_SIZE = 20;
@@ -37,6 +37,28 @@ export function idList(liked: Query, convert: PaginatorConvert<string>): Paginat
     liked.orderBy('created_date', 'desc'),
     convert,
     LIBRARY_PAGE_SIZE,
+  );
+}
+
+/**
+ * The Library list of `kind` read anew from the listener's collection `name`: the previous list closed and the
+ * rows' records read again. A refused path keeps the previous list.
+ */
+export function reloadLibraryList(
+  previous: PaginatorListener<string> | undefined,
+  user: User | undefined,
+  name: string,
+  kind: RecordKind,
+  records: RecordLookup,
+  log: Logger,
+): PaginatorListener<string> | undefined {
+  const listened = libraryCollection(user, name, log);
+  if (!listened) return previous;
+  previous?.close();
+  records.clear(kind);
+  return idList(
+    listened,
+    records.tracking(kind, (_, id) => id),
   );
 }
 

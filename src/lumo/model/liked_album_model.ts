@@ -3,7 +3,7 @@ import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { BaseModel } from './base_model';
-import { idList, type LibraryDeps, libraryCollection, noRecordIdMessage } from './library_list';
+import { type LibraryDeps, noRecordIdMessage, reloadLibraryList } from './library_list';
 import type { ServicesOf } from './model_deps';
 import { checkOnline } from './network_model';
 
@@ -29,13 +29,13 @@ export class LikedAlbumModel extends BaseModel {
   /** Replaces `likedAlbums`; without a user or offline the previous list stays. */
   loadLikedAlbums(): void {
     if (!this.user || !this.deps.network.isOnline) return;
-    const liked = libraryCollection(this.user, 'user_like_albums', this.log);
-    if (!liked) return;
-    this.likedAlbums?.close();
-    this.deps.records.clear('album');
-    this.likedAlbums = idList(
-      liked,
-      this.deps.records.tracking('album', (_, id) => id),
+    this.likedAlbums = reloadLibraryList(
+      this.likedAlbums,
+      this.user,
+      'user_like_albums',
+      'album',
+      this.deps.records,
+      this.log,
     );
   }
 

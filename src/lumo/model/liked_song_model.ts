@@ -3,13 +3,7 @@ import type { SongExt } from 'lumo/vo/song_ext';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { Song } from 'lumo_widgets/vo/song';
 import { BaseModel } from './base_model';
-import {
-  idList,
-  type LibraryDeps,
-  libraryCollection,
-  noRecordIdMessage,
-  sendLibraryRequest,
-} from './library_list';
+import { type LibraryDeps, noRecordIdMessage, reloadLibraryList, sendLibraryRequest } from './library_list';
 import type { ServicesOf } from './model_deps';
 import { checkOnline } from './network_model';
 
@@ -32,13 +26,13 @@ export class LikedSongModel extends BaseModel {
   /** Replaces `likedSongs`; without a user or offline the previous list stays. */
   loadLikedSongs(): void {
     if (!this.user || !this.deps.network.isOnline) return;
-    const liked = libraryCollection(this.user, 'user_like_digital_assets', this.log);
-    if (!liked) return;
-    this.likedSongs?.close();
-    this.deps.records.clear('song');
-    this.likedSongs = idList(
-      liked,
-      this.deps.records.tracking('song', (_, id) => id),
+    this.likedSongs = reloadLibraryList(
+      this.likedSongs,
+      this.user,
+      'user_like_digital_assets',
+      'song',
+      this.deps.records,
+      this.log,
     );
   }
 

@@ -112,3 +112,41 @@ export function DeviceErrorWidget({ title, desc, showButton }: DeviceErrorWidget
     </div>
   );
 }
+
+export interface TabRootNoticeProps {
+  readonly isOnline: boolean;
+  readonly isOfflineMode: boolean;
+  /** The device was registered in this sign-in and is not among the account's active devices. */
+  readonly deviceGate: boolean;
+  readonly hasDeviceId: boolean;
+}
+
+/**
+ * What a catalogue tab root shows in place of its body: the offline notice (offline or in offline mode), the
+ * device notice, or nothing (undefined) when the body may show.
+ */
+export function tabRootNotice({ isOnline, isOfflineMode, deviceGate, hasDeviceId }: TabRootNoticeProps) {
+  if (!isOnline || isOfflineMode) {
+    return (
+      <div className={styles.tabRootNotice}>
+        <OfflineModeWidget
+          isOfflineMode={isOfflineMode}
+          title={isOfflineMode ? 'offline_mode.title' : 'offline.title'}
+          desc={isOfflineMode ? 'offline_mode.desc' : 'offline.desc'}
+        />
+      </div>
+    );
+  }
+  if (deviceGate) {
+    return (
+      <div className={styles.tabRootNotice}>
+        <DeviceErrorWidget
+          title={hasDeviceId ? 'device.exceed_device_limit.title' : 'device.not_found.title'}
+          desc={hasDeviceId ? 'device.exceed_device_limit.desc' : 'device.not_found.desc'}
+          showButton={hasDeviceId}
+        />
+      </div>
+    );
+  }
+  return undefined;
+}

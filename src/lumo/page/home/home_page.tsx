@@ -25,7 +25,7 @@ import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { BannerType, PromoBanner } from 'lumo/vo/promo_banner';
 import type { Setting } from 'lumo/vo/setting';
 import { MainAppBarWidget } from 'lumo/widget/app_bar_widget';
-import { DeviceErrorWidget, OfflineModeWidget } from 'lumo/widget/notices';
+import { tabRootNotice } from 'lumo/widget/notices';
 import { OpenContainerWrapper } from 'lumo/widget/open_container_wrapper';
 import { ArtistItem } from 'lumo_widgets/artist/artist_item';
 import { PlaceholderLoadingLUMO, PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
@@ -436,28 +436,8 @@ export function HomePage() {
   // ---- the body ----
 
   const deviceGate = isNewDevice && signedIn && !isActiveDevice;
-  let body: ReactNode;
-  if (!isOnline || isOfflineMode) {
-    body = (
-      <div className={styles.notice}>
-        <OfflineModeWidget
-          isOfflineMode={isOfflineMode}
-          title={isOfflineMode ? 'offline_mode.title' : 'offline.title'}
-          desc={isOfflineMode ? 'offline_mode.desc' : 'offline.desc'}
-        />
-      </div>
-    );
-  } else if (deviceGate) {
-    body = (
-      <div className={styles.notice}>
-        <DeviceErrorWidget
-          title={hasDeviceId ? 'device.exceed_device_limit.title' : 'device.not_found.title'}
-          desc={hasDeviceId ? 'device.exceed_device_limit.desc' : 'device.not_found.desc'}
-          showButton={hasDeviceId}
-        />
-      </div>
-    );
-  } else {
+  let body: ReactNode = tabRootNotice({ isOnline, isOfflineMode, deviceGate, hasDeviceId });
+  if (body === undefined) {
     body = (
       <div className={styles.sections}>
         <ModelShelf

@@ -17,7 +17,7 @@ import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { NavigatorContext } from 'lumo/page/util/navigation';
 import type { SearchFilter } from 'lumo/vo/search_filter';
 import { AppBarWidget } from 'lumo/widget/app_bar_widget';
-import { DeviceErrorWidget, OfflineModeWidget } from 'lumo/widget/notices';
+import { tabRootNotice } from 'lumo/widget/notices';
 import { PlaceholderLoadingLUMO, PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
 import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
 import { checkUnicodeFont, newTextStyleEng } from 'lumo_widgets/common/theme';
@@ -175,28 +175,8 @@ export function SearchPage() {
     else if (delta < 0 || top <= 0) setHeaderHidden(false);
   };
 
-  let body: ReactNode;
-  if (offline) {
-    body = (
-      <div className={styles.notice}>
-        <OfflineModeWidget
-          isOfflineMode={isOfflineMode}
-          title={isOfflineMode ? 'offline_mode.title' : 'offline.title'}
-          desc={isOfflineMode ? 'offline_mode.desc' : 'offline.desc'}
-        />
-      </div>
-    );
-  } else if (deviceGate) {
-    body = (
-      <div className={styles.notice}>
-        <DeviceErrorWidget
-          title={hasDeviceId ? 'device.exceed_device_limit.title' : 'device.not_found.title'}
-          desc={hasDeviceId ? 'device.exceed_device_limit.desc' : 'device.not_found.desc'}
-          showButton={hasDeviceId}
-        />
-      </div>
-    );
-  } else {
+  let body: ReactNode = tabRootNotice({ isOnline, isOfflineMode, deviceGate, hasDeviceId });
+  if (body === undefined) {
     const tile = tileLayout(screenW);
     body = (
       <section
