@@ -5,6 +5,7 @@
  * or the onboarding covers the body.
  */
 import { AppPlatformContext, NetworkModelContext, NotiModelContext } from 'lumo/app/model_contexts';
+import { loadChunk } from 'lumo/nav/lazy_page';
 import { NavItem, navItems, TabKeys } from 'lumo/nav/nav_item';
 import { registerNavPages } from 'lumo/nav/pages';
 import {
@@ -46,7 +47,7 @@ let playerLoad: Promise<void> | undefined;
  * before a song plays, so it loads with the first song, or once the start-up has left the page idle.
  */
 export function loadPlayerPage(): Promise<void> {
-  playerLoad ??= import('lumo/page/player/player_page').then(
+  playerLoad ??= loadChunk(() => import('lumo/page/player/player_page')).then(
     (m) => setPlayerPage(m.PlayerPage),
     (e: unknown) => {
       playerLoad = undefined;

@@ -1,3 +1,4 @@
+import { lazyPage } from 'lumo/nav/lazy_page';
 /**
  * The pages the Home page opens. The album/playlist and artist pages come from the shell's registry; the
  * view-all grids, the ring-back tune list and the playlist editor are registered here by the screens that
@@ -11,7 +12,7 @@ import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import type { Artist } from 'lumo_widgets/vo/artist';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type ComponentType, createElement, lazy, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 
 export interface HomePages {
   PlayListEditor: ComponentType<{ playlist: Playlist }>;
@@ -23,7 +24,7 @@ export interface HomePages {
 }
 
 // Loaded when first opened, off the first screen's bundle.
-const ViewAllArtists = lazy(() =>
+const ViewAllArtists = lazyPage(() =>
   import('lumo/page/artist/view_all_artists').then((m) => ({ default: m.ViewAllArtists })),
 );
 
