@@ -60,10 +60,9 @@ test('a like fills the heart once stored, an unlike empties it, and the next lis
   await first.page.goBack();
   await first.page.locator('nav [data-tab="profile"]').click();
   await first.page.getByRole('button', { name: 'Log out' }).click();
-  await first.page
-    .getByRole('button', { name: 'Log out' })
-    .waitFor({ state: 'detached', timeout: 20_000 })
-    .catch(() => {});
+  // Sign-out asks first.
+  await first.page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await first.page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'detached', timeout: 20_000 });
   expect(errors).toEqual([]);
   await first.context.close();
 

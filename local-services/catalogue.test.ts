@@ -119,7 +119,7 @@ describe('demo catalogue documents', () => {
       } else {
         urls.push(`${setting.audioHdUrl}${s.id}/_/${s.hdFileName ?? ''}`);
         urls.push(`${setting.trialUrl}${s.id}/${s.trailFileName ?? ''}`);
-        urls.push(setting.songLyricUrl(s.lyricsUrl ?? ''));
+        if (s.lyricsUrl) urls.push(setting.songLyricUrl(s.lyricsUrl));
       }
     }
     for (const d of docsOf('digital_asset_ringtones')) {

@@ -41,7 +41,12 @@ export const FIRST_SONG_ID = 1001;
 export const FIRST_VIDEO_ID = FIRST_SONG_ID + SONG_COUNT;
 export const HIDDEN_IDS = [FIRST_VIDEO_ID + VIDEO_COUNT, FIRST_VIDEO_ID + VIDEO_COUNT + 1];
 export const FIRST_ALBUM_ID = 501;
-export const ALBUM_COUNT = 30;
+/** The generated albums, six songs each. */
+const GENERATED_ALBUMS = 30;
+/** An exclusive album of one song, first on Home's exclusive shelf: opened from there it starts playing. */
+export const EXCLUSIVE_SINGLE_ALBUM_ID = FIRST_ALBUM_ID + GENERATED_ALBUMS;
+export const EXCLUSIVE_SINGLE_SONG_ID = 1193;
+export const ALBUM_COUNT = GENERATED_ALBUMS + 1;
 export const ARTIST_COUNT = 40;
 export const VIDEO_ASSETS = ['video_1.webm', 'video_2.webm', 'video_3.webm'];
 export const VIDEO_SECONDS = 10;
@@ -73,6 +78,31 @@ export const TRIAL_RATE = 11025;
 export const TRIAL_SECONDS = 10;
 /** Every lyric line (and melody phrase) lasts this long. */
 export const PHRASE_SECONDS = 4;
+
+/**
+ * Songs whose lyrics exercise the lyrics panel's other states: no file at all, a file that is not UTF-8,
+ * one that is not SubRip, and one whose caption numbers repeat, with two lines sung together. Every other
+ * song has well-formed lyrics. Named so that a search finds each one alone.
+ */
+export type LyricsDemo = 'none' | 'not_utf8' | 'not_subrip' | 'repeated';
+export const LYRICS_DEMO_SONGS: ReadonlyArray<{
+  id: number;
+  lyrics: LyricsDemo;
+  name: string;
+  nameMM: string;
+}> = [
+  { id: 1196, lyrics: 'none', name: 'Quiet Interlude', nameMM: 'တိတ်ဆိတ်သော ကြားကာလ' },
+  { id: 1197, lyrics: 'not_utf8', name: 'Old Cassette', nameMM: 'ကက်ဆက်ခွေဟောင်း' },
+  { id: 1198, lyrics: 'not_subrip', name: 'Lost Words', nameMM: 'ပျောက်သွားသော စကားလုံးများ' },
+  { id: 1199, lyrics: 'repeated', name: 'Echo Duet', nameMM: 'ပဲ့တင်သံ နှစ်ယောက်တွဲ' },
+];
+
+/** The lyrics file name of a demo song: none for a song without lyrics. */
+export function lyricsFileName(id: number): string | undefined {
+  const demo = LYRICS_DEMO_SONGS.find((d) => d.id === id)?.lyrics;
+  if (demo === 'none') return undefined;
+  return demo === undefined ? `${id}.srt` : `${id}_${demo}.srt`;
+}
 
 export function wavSize(sampleRate: number, seconds: number): number {
   return 44 + sampleRate * seconds * 2;
@@ -230,6 +260,28 @@ function title(prng: Prng, words: number): [string, string] {
   return [picked.map((w) => w[0]).join(' '), picked.map((w) => w[1]).join(' ')];
 }
 
+/** More public profiles that like the listener playlist of Home's shelf; some write their names in Myanmar. */
+export const MORE_LIKER_NAMES: readonly string[] = [
+  'Aye Chan',
+  'Bo Bo',
+  'Chit Su',
+  'Day Wun',
+  'Ei Mon',
+  'Hein Htet',
+  'Htoo Myat',
+  'Khaing Zin',
+  'Kyaw Swar',
+  'Mya Hnin',
+  'Nay Lin',
+  'Nilar Win',
+  'Soe Moe',
+  'Thandar Aye',
+  'မင်းသူ',
+  'နှင်းဝေ',
+  'သက်ထား',
+  'ဇော်ဇော်',
+];
+
 /** The demo catalogue, the same on every start for the same options. */
 /** The public profiles that follow the first artist and like the first song. */
 export const FOLLOWER_NAMES: readonly string[] = [
@@ -277,7 +329,7 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
 
   // Albums: names first, songs are attached below.
   const albums: { id: number; name: string; nameMM: string; artists: ArtistRow[] }[] = [];
-  for (let i = 0; i < ALBUM_COUNT; i++) {
+  for (let i = 0; i < GENERATED_ALBUMS; i++) {
     const [name, nameMM] = title(prng, 2);
     albums.push({ id: FIRST_ALBUM_ID + i, name, nameMM, artists: prng.sample(artists, prng.int(1, 2)) });
   }
@@ -290,7 +342,7 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
   for (const id of allIds) {
     const isVideo = id >= FIRST_VIDEO_ID && !HIDDEN_IDS.includes(id);
     const index = id - FIRST_SONG_ID;
-    const album = !isVideo && index < ALBUM_COUNT * 6 ? albums[Math.floor(index / 6)] : undefined;
+    const album = !isVideo && index < GENERATED_ALBUMS * 6 ? albums[Math.floor(index / 6)] : undefined;
     const songArtists = album ? album.artists : prng.sample(artists, prng.int(1, 2));
     const [name, nameMM] = title(prng, prng.int(1, 3));
     songs.push({
@@ -304,6 +356,18 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
       likes: prng.int(0, 5_000),
       ...(album ? { albumId: album.id } : {}),
     });
+  }
+
+  // Renamed after drawing, so every other record stays as it was.
+  for (const demo of LYRICS_DEMO_SONGS) {
+    const row = songs.find((s) => s.id === demo.id);
+    if (row) Object.assign(row, { name: demo.name, nameMM: demo.nameMM });
+  }
+  // An exclusive song without an album gets one of its own, after drawing, so nothing else changes.
+  const single = songs.find((s) => s.id === EXCLUSIVE_SINGLE_SONG_ID);
+  if (single) {
+    single.albumId = EXCLUSIVE_SINGLE_ALBUM_ID;
+    albums.push({ id: single.albumId, name: single.name, nameMM: single.nameMM, artists: single.artists });
   }
 
   const joinNames = (list: ArtistRow[], mm: boolean) => list.map((a) => (mm ? a.nameMM : a.name)).join(', ');
@@ -372,7 +436,8 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
       data['streaming_file_name'] = `${s.id}.wav`;
       data['hd_file_name'] = `${s.id}_hd.wav`;
       data['trial_file_name'] = `${s.id}_trial.wav`;
-      data['lyrics_file_name'] = `${s.id}.srt`;
+      const lyrics = lyricsFileName(s.id);
+      if (lyrics !== undefined) data['lyrics_file_name'] = lyrics;
       data['download_file_name'] = `${s.id}_sd.wav`;
       data['audio_downloads'] = AUDIO_VARIANTS.map(([quality, rate]) => {
         const file = `${s.id}_${quality}.wav`;
@@ -475,20 +540,21 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     });
   });
 
-  // Ring-back tunes with the three operators' codes.
+  // Ring-back tunes: a song's first tune has the three operators' codes, its second only an MPT code and
+  // its third none, so the order page shows three buttons, one, or only its texts.
   let tuneNo = 0;
   for (const s of songs) {
     if (!ringtoneSongs.has(s.id)) continue;
     for (let k = 0; k < 1 + (s.id % 3); k++) {
       tuneNo++;
+      const no = String(tuneNo).padStart(5, '0');
       add(`digital_asset_ringtones/rt_${tuneNo}`, {
         digital_asset_id: s.id,
         caption: `${s.name} (part ${k + 1})`,
         price: k === 1 ? 1500.5 : 1500 + 500 * k,
         ringtone_code: `LM${String(tuneNo).padStart(4, '0')}`,
-        ringtone_mpt_code: `MPT${String(tuneNo).padStart(5, '0')}`,
-        ringtone_atom_code: `AT${String(tuneNo).padStart(5, '0')}`,
-        ringtone_ooredoo_code: `OO${String(tuneNo).padStart(5, '0')}`,
+        ...(k < 2 ? { ringtone_mpt_code: `MPT${no}` } : {}),
+        ...(k === 0 ? { ringtone_atom_code: `AT${no}`, ringtone_ooredoo_code: `OO${no}` } : {}),
         streaming_file_name: `rt_${tuneNo}.wav`,
         status: 1,
         total_view_count: (tuneNo * 37) % 500,
@@ -528,6 +594,14 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
       name: 'Demo Google Listener',
       provider: 'google.com',
       email: 'listener@lumora.local',
+      privileges: [],
+    },
+    {
+      uid: 'auth-listener-4',
+      userId: 'u-listener-4',
+      name: 'Su Myat Noe',
+      provider: 'phone',
+      phone: '+959000000004',
       privileges: [],
     },
   ];
@@ -620,10 +694,14 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     created_date: opts.now - n * 3_600_000,
     update_time: opts.now - n * 3_600_000,
   });
-  visibleSongs.slice(0, 25).forEach((s, n) => {
+  visibleSongs.slice(0, 23).forEach((s, n) => {
     add(`user_profiles/${fan.userId}/user_like_digital_assets/${s.id}`, rel(n + 1));
     add(`digital_assets/${s.id}/digital_asset_liked_users/${fan.userId}`, rel(n + 1));
   });
+  // Still 25 likes: the newest is a video, the second an id whose song is no longer live (a blank row).
+  add(`user_profiles/${fan.userId}/user_like_digital_assets/${FIRST_VIDEO_ID}`, rel(0.5));
+  add(`digital_assets/${FIRST_VIDEO_ID}/digital_asset_liked_users/${fan.userId}`, rel(0.5));
+  add(`user_profiles/${fan.userId}/user_like_digital_assets/${HIDDEN_IDS[0]}`, rel(1.5));
   for (const [n, a] of artists.slice(0, 5).entries()) {
     add(`user_profiles/${fan.userId}/user_follow_artists/${a.id}`, rel(n + 1));
     add(`artists/${a.id}/artist_followed_users/${fan.userId}`, rel(n + 1));
@@ -654,6 +732,33 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
       add(`digital_assets/${likedSong.id}/digital_asset_liked_users/${id}`, rel(30 + n));
     }
   });
+  // The listener playlist first on Home's playlist shelf (the fewest songs) is liked by 45 accounts: the
+  // followers above, more profiles, and two accounts that have no profile any more.
+  const shelfPlaylist = docs
+    .filter((d) => /^playlists\/pl-[^/]+$/.test(d.path) && d.data['user_id'] === accounts[2]?.userId)
+    .sort((a, b) => Number(a.data['digital_asset_count']) - Number(b.data['digital_asset_count']))[0];
+  if (shelfPlaylist) {
+    const likers = [
+      ...FOLLOWER_NAMES.map((_, n) => `u-follower-${String(n + 1).padStart(2, '0')}`),
+      ...MORE_LIKER_NAMES.map((name, n) => {
+        const id = `u-liker-${String(n + 1).padStart(2, '0')}`;
+        add(`user_profiles/${id}`, {
+          user_name: name,
+          profile_photo_url: null,
+          follow_count: 0,
+          account_follow_count: 0,
+        });
+        return id;
+      }),
+    ];
+    likers.splice(4, 0, 'u-gone-1');
+    likers.splice(29, 0, 'u-gone-2');
+    const playlistId = shelfPlaylist.path.split('/')[1] ?? '';
+    for (const [n, id] of likers.entries()) {
+      add(`playlists/${playlistId}/playlist_liked_users/${id}`, rel(60 + n));
+    }
+    shelfPlaylist.data['like_count'] = likers.length;
+  }
   visibleSongs.slice(40, 48).forEach((s, n) => {
     add(`users/${fan.userId}/user_recent_digital_assets/${s.id}`, {
       digital_asset_id: s.id,
@@ -662,6 +767,37 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
       is_deleted: false,
     });
   });
+  // Older plays for the day headers: yesterday, two days of this year (one across the page boundary
+  // after the 20th play) and last year.
+  const olderPlays: number[] = [
+    ...Array.from({ length: 6 }, (_, k) => opts.now - DAY - k * 60_000),
+    ...Array.from({ length: 3 }, (_, k) => opts.now - 3 * DAY - k * 60_000),
+    ...Array.from({ length: 6 }, (_, k) => opts.now - 5 * DAY - k * 60_000),
+    ...Array.from({ length: 2 }, (_, k) => opts.now - 400 * DAY - k * 60_000),
+  ];
+  visibleSongs.slice(48, 48 + olderPlays.length).forEach((s, n) => {
+    add(`users/${fan.userId}/user_recent_digital_assets/${s.id}`, {
+      digital_asset_id: s.id,
+      update_time: olderPlays[n],
+      delete_time: 0,
+      is_deleted: false,
+    });
+  });
+  // A listener whose three linked devices fill the limit: signing in on another one leaves it inactive.
+  const full = accounts.find((a) => a.userId === 'u-listener-4');
+  for (const [n, model] of ['Galaxy A14', 'Redmi Note 12', 'iPhone 12'].entries()) {
+    if (!full) break;
+    const t = opts.now - (n + 2) * DAY;
+    add(`users/${full.userId}/user_devices/demo-device-${n + 1}`, {
+      name: `${full.name}'s phone`,
+      model,
+      installation_id: `demo-installation-${n + 1}`,
+      status: 'linked',
+      is_deleted: false,
+      created_date: t,
+      update_time: t,
+    });
+  }
 
   // Notifications of every kind for each listener.
   for (const acc of accounts) {
@@ -756,7 +892,8 @@ export function settingDoc(media: string): Record<string, unknown> {
         title: 'Terms',
         eng: '# Terms\n\nDemo terms of use.',
         mm: '# စည်းကမ်းချက်များ\n\nစမ်းသပ်စည်းကမ်းချက်များ။',
-        display_index: 2,
+        // The content editor heads the entry at position 11 (display 12) as the terms page.
+        display_index: 12,
         page_type: 'terms',
       },
       {
@@ -773,6 +910,37 @@ export function settingDoc(media: string): Record<string, unknown> {
         display_index: 3,
         page_type: 'help',
       },
+      {
+        // Line breaks come as the two characters backslash and "n", as the content editor stores them.
+        title: 'Free Registered',
+        eng: '**With a free account you can:**\\n- Play every song in full\\n- Like songs and follow artists\\n- Make your own playlists\\n\\nRead the [listener guide](https://example.org/lumora/guide).',
+        mm: '**အခမဲ့ အကောင့်ဖြင့်:**\\n- သီချင်းအားလုံးကို အပြည့်နားထောင်နိုင်သည်\\n- သီချင်းများကို နှစ်သက်ပြီး အနုပညာရှင်များကို ဖော်လိုလုပ်နိုင်သည်\\n- ကိုယ်ပိုင် playlist များ ဖန်တီးနိုင်သည်\\n\\n[နားထောင်သူ လမ်းညွှန်](https://example.org/lumora/guide) ကို ဖတ်ပါ။',
+        display_index: 4,
+      },
+      {
+        title: 'Deletion account',
+        eng: '**Deleting your account cannot be undone.**\\n- Your playlists, likes and follows are removed\\n- Your downloads on this device are deleted\\n- You are signed out on every device',
+        mm: '**အကောင့်ဖျက်ပြီးလျှင် ပြန်ယူ၍ မရပါ။**\\n- သင့် playlist များ၊ နှစ်သက်မှုများနှင့် ဖော်လိုများ ပျက်သွားမည်\\n- ဤစက်ရှိ ဒေါင်းလုဒ်များ ဖျက်ပစ်မည်\\n- စက်အားလုံးမှ ထွက်သွားမည်',
+        // The content editor heads the entry at position 8 (display 9) as the deletion page.
+        display_index: 9,
+      },
+      // Further text pages, so the content editor's list reaches both of its headings.
+      ...(
+        [
+          [2, 'Privacy', 'Your data stays yours.', 'သင့်ဒေတာသည် သင့်ပိုင်ဖြစ်သည်။'],
+          [
+            5,
+            'FAQ',
+            '**How do I download?**\\nTap the download icon on a song.',
+            '**ဒေါင်းလုဒ် ဘယ်လိုလုပ်ရမလဲ။**\\nသီချင်းပေါ်ရှိ ဒေါင်းလုဒ် သင်္ကေတကို နှိပ်ပါ။',
+          ],
+          [6, 'Offline', 'Downloads play without a connection.', 'ဒေါင်းလုဒ်များကို အင်တာနက်မရှိဘဲ ဖွင့်နိုင်သည်။'],
+          [7, 'Devices', 'Link up to three devices.', 'စက်သုံးလုံးအထိ ချိတ်ဆက်နိုင်သည်။'],
+          [8, 'Contact', 'Write to help@example.org.', 'help@example.org သို့ ရေးပါ။'],
+          [10, 'Copyright', 'Every song belongs to its artists.', 'သီချင်းတိုင်းသည် ၎င်း၏ အနုပညာရှင်များ ပိုင်သည်။'],
+          [11, 'Community', 'Be kind in shared playlists.', 'မျှဝေထားသော playlist များတွင် ယဉ်ကျေးပါ။'],
+        ] as const
+      ).map(([display_index, title, eng, mm]) => ({ title, eng, mm, display_index })),
     ],
     system_account_name: 'Lumora',
     system_account_photo_url: `${media}/artists/system.png`,
@@ -781,9 +949,10 @@ export function settingDoc(media: string): Record<string, unknown> {
     ringtune_mpt_short_code: '1234',
     ringtune_atom_short_code: '2345',
     ringtune_ooredoo_short_code: '3456',
-    ringtune_mpt_message: 'RBT ',
-    ringtune_atom_message: 'TUNE ',
-    ringtune_ooredoo_message: 'CRBT ',
+    ringtune_mpt_message: 'RBT',
+    ringtune_atom_message: 'TUNE',
+    // In Myanmar script, as an operator may ask: the SMS body carries it percent-encoded.
+    ringtune_ooredoo_message: 'ဖုန်းခေါ်သံ',
     registration_age_limit_years: 13,
   };
 }

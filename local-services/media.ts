@@ -7,6 +7,8 @@ import { Worker } from 'node:worker_threads';
 import {
   AUDIO_VARIANTS,
   HD_RATE,
+  type LyricsDemo,
+  lyricsFileName,
   PHRASE_SECONDS,
   type SeedDoc,
   STREAM_RATE,
@@ -31,6 +33,8 @@ export type MediaJob =
   | { kind: 'wav'; seed: string; seconds: number; sampleRate: number; phraseSeconds: number }
   | { kind: 'png'; seed: string; width: number; height: number }
   | { kind: 'srt'; songId: number; seconds: number; phraseSeconds: number }
+  /** The lyrics of a demo song that shows the lyrics panel's other states; made here, not in the worker. */
+  | { kind: 'demo_srt'; variant: Exclude<LyricsDemo, 'none'>; seconds: number; phraseSeconds: number }
   /** A demo video padded to `size` bytes; `asset` is its file in the assets folder (a full path in the worker). */
   | { kind: 'webm'; asset: string; size: number };
 
@@ -143,14 +147,20 @@ export function resolveMedia(
       };
     }
   }
-  m = /^\/media\/lyrics\/(\d+)\.srt$/.exec(pathname);
+  m = /^\/media\/lyrics\/(\d+)(?:_([a-z0-9_]{1,16}))?\.srt$/.exec(pathname);
   if (m) {
     const id = song(m[1] as string);
-    if (id !== null)
-      return {
-        file: `lyrics/${id}.srt`,
-        job: { kind: 'srt', songId: id, seconds: songSeconds(id), phraseSeconds: PHRASE_SECONDS },
-      };
+    // Only the file name the song's record gives: a demo song's own variant, or none.
+    if (id !== null && lyricsFileName(id) === pathname.slice('/media/lyrics/'.length)) {
+      const variant = m[2] as Exclude<LyricsDemo, 'none'> | undefined;
+      const [seconds, phraseSeconds] = [songSeconds(id), PHRASE_SECONDS];
+      return variant
+        ? {
+            file: `lyrics/demo_${id}_${variant}.srt`,
+            job: { kind: 'demo_srt', variant, seconds, phraseSeconds },
+          }
+        : { file: `lyrics/${id}.srt`, job: { kind: 'srt', songId: id, seconds, phraseSeconds } };
+    }
   }
   // The app asks for the base, the tune's song id, "/" and the tune's file name.
   m = /^\/media\/ringtunes\/(?:\d{1,12}\/)?(rt_\d{1,5})\.wav$/.exec(pathname);
@@ -173,7 +183,45 @@ export function resolveMedia(
 }
 
 /** Runs one generator on this thread (when no worker can be had). */
-export { runMediaJob };
+function runJob(job: MediaJob): Uint8Array {
+  return job.kind === 'demo_srt' ? demoLyrics(job) : runMediaJob(job);
+}
+
+export { runJob as runMediaJob };
+
+const srtTime = (ms: number): string => {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const [h, m, s] = [Math.floor(ms / 3_600_000), Math.floor(ms / 60_000) % 60, Math.floor(ms / 1000) % 60];
+  return `${p(h)}:${p(m)}:${p(s)},${p(ms % 1000, 3)}`;
+};
+
+/**
+ * A demo song's broken or unusual lyrics: Latin-1 bytes (not UTF-8), plain words without timings, or
+ * captions whose numbers repeat (the third has the second's number) with two lines sung together.
+ */
+function demoLyrics(job: Extract<MediaJob, { kind: 'demo_srt' }>): Uint8Array {
+  const phrase = job.phraseSeconds * 1000;
+  const count = Math.max(2, Math.floor(job.seconds / job.phraseSeconds));
+  if (job.variant === 'not_subrip')
+    return Buffer.from('Lost Words\n\nThe words were written down\nbut never timed to the song.\n', 'utf8');
+  const cues: string[] = [];
+  if (job.variant === 'not_utf8') {
+    for (let i = 0; i < count; i++)
+      cues.push(
+        `${i + 1}\n${srtTime(i * phrase)} --> ${srtTime((i + 1) * phrase - 100)}\nCafé crème, line ${i + 1}\n`,
+      );
+    return Buffer.from(cues.join('\n'), 'latin1');
+  }
+  let number = 0;
+  for (let i = 0; i < count; i++) {
+    const [start, end] = [srtTime(i * phrase), srtTime((i + 1) * phrase - 100)];
+    if (i !== 2) number++;
+    cues.push(`${number}\n${start} --> ${end}\nEcho line ${i + 1}\n`);
+    // The fifth line is sung by two voices at once.
+    if (i === 4) cues.push(`${++number}\n${start} --> ${end}\n(ပဲ့တင်) Echo line ${i + 1}\n`);
+  }
+  return Buffer.from(cues.join('\n'), 'utf8');
+}
 
 /** The generators in a worker thread, started at the first job and stopped by `close`. */
 class MediaWorker {
@@ -257,6 +305,7 @@ export function createMediaStore(opts: MediaStoreOptions): MediaStore {
   const generate = (job: MediaJob) => {
     const full: MediaJob =
       job.kind === 'webm' ? { ...job, asset: path.join(opts.assetsDir, job.asset) } : job;
+    if (full.kind === 'demo_srt') return Promise.resolve(demoLyrics(full));
     return worker ? worker.run(full) : Promise.resolve(runMediaJob(full));
   };
 

@@ -4,8 +4,8 @@ import base from '../../vite.config.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-// The Home feed and the search screens need the whole app; the body's test puts pages of its own in their
-// place (a tall Home, a named Search root).
+// The Home feed, the search screens and the Videos tab need the whole app; the body's test puts pages of its
+// own in their place (a tall Home, named Search and Videos roots).
 const homeStandIn: Plugin = {
   name: 'body-shell-home',
   enforce: 'pre',
@@ -13,6 +13,7 @@ const homeStandIn: Plugin = {
     // Seen after the alias has made it a path.
     if (/(^|\/)lumo\/page\/home\/home_page(\.tsx)?$/.test(id)) return here('./body_shell_home.tsx');
     if (/(^|\/)lumo\/page\/search\/search_page(\.tsx)?$/.test(id)) return here('./body_shell_search.tsx');
+    if (/(^|\/)lumo\/page\/video\/video_page(\.tsx)?$/.test(id)) return here('./body_shell_video.tsx');
     return null;
   },
 };

@@ -7,12 +7,15 @@ import { MemoryConsole } from './console/port';
 import { MemoryDeviceInfo } from './device/memory';
 import { MemoryDocumentStore } from './docstore/memory';
 import { MemoryFiles } from './files/memory';
+import { MemoryFullscreen } from './fullscreen/memory';
 import { MemoryHttp } from './http/memory';
 import { MemoryImage } from './image/memory';
+import { MemoryImagePicker } from './image_picker/memory';
 import { MemoryKeyboard } from './keyboard/memory';
 import { MemoryKeyValueStore } from './kv/memory';
 import { MemoryUrlLauncher } from './launcher/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryLyrics } from './lyrics/memory';
 import { MemoryMediaEngine } from './media/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientation } from './orientation/memory';
@@ -41,8 +44,10 @@ export function createMemoryPlatform() {
     push: new MemoryPush(),
     notifications: new MemoryNotifications(),
     palette: new MemoryPalette(),
+    lyrics: new MemoryLyrics(),
     launcher: new MemoryUrlLauncher(),
     image: new MemoryImage(),
+    imagePicker: new MemoryImagePicker(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),
     keyboard: new MemoryKeyboard(),
@@ -54,6 +59,7 @@ export function createMemoryPlatform() {
     previewAudio: new MemoryPreviewAudio(),
     lifecycle: new MemoryLifecycle(),
     orientation: new MemoryOrientation(),
+    fullscreen: new MemoryFullscreen(),
     backButton: new MemoryBackButton(),
   } satisfies Platform;
   return platform;

@@ -8,12 +8,15 @@ import type { DebugConsole } from './console/port';
 import type { DeviceInfoPort } from './device/port';
 import type { DocumentStore } from './docstore/port';
 import type { FilesPort } from './files/port';
+import type { FullscreenPort } from './fullscreen/port';
 import type { HttpPort, HttpStreamPort } from './http/port';
 import type { ImagePort } from './image/port';
+import type { ImagePickerPort } from './image_picker/port';
 import type { KeyboardPort } from './keyboard/port';
 import type { KeyValueStore } from './kv/port';
 import type { UrlLauncherPort } from './launcher/port';
 import type { AppLifecyclePort } from './lifecycle/port';
+import type { LyricsPort } from './lyrics/port';
 import type { MediaEnginePort } from './media/port';
 import type { LocalNotificationsPort } from './notifications/port';
 import type { OrientationPort } from './orientation/port';
@@ -44,9 +47,13 @@ export interface Platform {
   readonly push: PushPort;
   readonly notifications: LocalNotificationsPort;
   readonly palette: PalettePort;
+  /** Synced lyrics, fetched and parsed in a worker. */
+  readonly lyrics: LyricsPort;
   readonly launcher: UrlLauncherPort;
   /** JPEG encoding of share cards. */
   readonly image: ImagePort;
+  /** The photo chooser of the profile editor (gallery or camera). */
+  readonly imagePicker: ImagePickerPort;
   /** The system share sheet. */
   readonly share: SharePort;
   /** The links the share sheets copy. */
@@ -61,6 +68,8 @@ export interface Platform {
   readonly previewAudio: PreviewAudioPort;
   readonly lifecycle: AppLifecyclePort;
   readonly orientation: OrientationPort;
+  /** The full-screen video: one element over the whole screen, in landscape. */
+  readonly fullscreen: FullscreenPort;
   readonly backButton: BackButtonPort;
 }
 

@@ -9,13 +9,16 @@ import { WebDeviceInfo } from './device/web';
 import { FirebaseDocumentStore } from './docstore/web';
 import { OpfsFiles } from './files/web';
 import { type FirebaseAppLoader, type FirebaseWebOptions, firebaseAppLoader } from './firebase/app';
+import { WebFullscreen } from './fullscreen/web';
 import { FetchHttp } from './http/web';
 import { webImage } from './image/web';
+import { webImagePicker } from './image_picker/web';
 import { WebKeyboard } from './keyboard/web';
 import { WebKeyValueStore } from './kv/web';
 import { webUrlLauncher } from './launcher/web';
 import { WebLifecycle } from './lifecycle/web';
 import { createLocalServiceAdapters } from './local_services';
+import { WebLyrics } from './lyrics/web';
 import { createWebMediaEngine } from './media/web';
 import { WebNotifications } from './notifications/web';
 import { WebOrientation } from './orientation/web';
@@ -49,6 +52,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     ? undefined
     : createLocalServiceAdapters(config.localServicesUrl ?? window.location.origin);
   const files = new OpfsFiles();
+  const orientation = new WebOrientation();
   return {
     kv: new WebKeyValueStore(),
     device: new WebDeviceInfo({
@@ -67,8 +71,10 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     push: local ? local.push : new FirebaseWebPush(firebase as FirebaseAppLoader, config.firebase?.vapidKey),
     notifications: new WebNotifications(),
     palette: new WebPalette(),
+    lyrics: new WebLyrics(),
     launcher: webUrlLauncher,
     image: webImage,
+    imagePicker: webImagePicker,
     share: webShare,
     clipboard: webClipboard,
     keyboard: new WebKeyboard(),
@@ -79,7 +85,8 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     media: createWebMediaEngine({ files: () => files }),
     previewAudio: webPreviewAudio,
     lifecycle: new WebLifecycle(),
-    orientation: new WebOrientation(),
+    orientation,
+    fullscreen: new WebFullscreen(orientation),
     backButton: new WebBackButton(),
   };
 }

@@ -48,6 +48,12 @@ import { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { VideoControllerModel } from 'lumo/model/video_controller_model';
 import { VideoModel } from 'lumo/model/video_model';
 import { type ArtistPageModels, ArtistPageModelsContext } from 'lumo/page/artist/artist_page_models';
+import {
+  type SignInServices,
+  SignInServicesContext,
+  signInServicesOf,
+} from 'lumo/page/login/sign_in_services';
+import { type PlaylistPageModels, PlaylistPageModelsContext } from 'lumo/page/playlist/playlist_page_models';
 import { Services } from 'lumo/service/services';
 import { appShell, type ShellPort } from 'lumo/service/shell_port';
 import { getIt, type ServiceLocator } from 'lumo_widgets/core/service_locator';
@@ -174,6 +180,10 @@ export interface AppModels {
   readonly shareModel: ShareModel;
   /** The artist pages' own models, each built fresh for its page. */
   readonly artistPageModels: ArtistPageModels;
+  /** The playlist and album pages' own models, each built fresh for its page. */
+  readonly playlistPageModels: PlaylistPageModels;
+  /** The sign-in pages' Facebook step and the redirect sign-in report. */
+  readonly signInServices: SignInServices;
   /** Continues Autoplay and radio at the end of the queue, whatever the player shows. */
   readonly queueContinuation: QueueContinuation;
   /** The Library rows' records, shared by the Library models; read once per id. */
@@ -253,6 +263,10 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     artistModel: () => new ArtistModel(pageDeps),
     artistFollowerModel: () => new ArtistFollowerModel(pageDeps),
   };
+  const playlistPageModels: PlaylistPageModels = {
+    playlistModel: () => new PlaylistModel(pageDeps),
+    playlistLikedUserModel: () => new PlaylistLikedUserModel(pageDeps),
+  };
   return {
     mainModel,
     mediaModel,
@@ -283,6 +297,8 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     artistSelectionModel,
     shareModel,
     artistPageModels,
+    playlistPageModels,
+    signInServices: signInServicesOf({ authService: deps.services.authService, auth: deps.platform.auth }),
     queueContinuation,
     recordLookup,
     networkModel: deps.network,
@@ -431,5 +447,7 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(NotiModelContext, m.notiModel),
     entry(MediaManagerContext, m.mediaManager),
     entry(ArtistPageModelsContext, m.artistPageModels),
+    entry(PlaylistPageModelsContext, m.playlistPageModels),
+    entry(SignInServicesContext, m.signInServices),
   ];
 }

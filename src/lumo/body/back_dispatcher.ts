@@ -16,6 +16,8 @@ export const BackLayer = {
   scope: 0,
   /** Pages pushed above the whole body. */
   rootPages: 50,
+  /** A page above the body that may be left only by completing it (the artist selection of a sign-up). */
+  lockedPage: 60,
   /** Sheets and dialogs. */
   modal: 100,
 } as const;

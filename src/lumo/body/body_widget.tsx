@@ -15,6 +15,7 @@ import {
   SearchNavigator,
   VideoNavigator,
 } from 'lumo/nav/tab_navigators';
+import { RedirectSignIn } from 'lumo/page/login/redirect_sign_in';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { RootNavigatorContext } from 'lumo/page/util/navigation';
 import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
@@ -164,6 +165,7 @@ function Body({ ready }: BodyWidgetProps) {
                   <div className={styles.tabArea}>
                     <MessageScope messengerKey={innerScaffoldMessengerKey}>
                       <TabStack selectedIndex={state.selectedIndex} logout={logout} />
+                      <RedirectSignIn />
                     </MessageScope>
                   </div>
                   {!state.playerPanelClosed && (

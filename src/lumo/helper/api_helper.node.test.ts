@@ -211,6 +211,15 @@ describe('requestAPI log lines', () => {
     expect(everything).not.toContain(pushToken);
   });
 
+  it('hides what identifies the person registering, in the payload line and the curl line', async () => {
+    const payload = { user_name: 'Aye Aye', dob: '2000-05-04T17:30:00.000Z', gender: 'female', fav: [1] };
+    await requestAPI('/register', 'POST', { payload });
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual(payload);
+    const everything = [...records.map((r) => r.message), ...platform.console.lines].join('\n');
+    expect(everything).toContain('{"user_name":"<hidden>","dob":"<hidden>","gender":"<hidden>","fav":[1]}');
+    for (const secret of ['Aye Aye', '2000-05-04', 'female']) expect(everything).not.toContain(secret);
+  });
+
   it('logs "payload:null" and no -d part without a payload', async () => {
     await requestAPI('/hb', 'GET');
     expect(records.map((r) => r.message)).toContain('payload:null');
@@ -374,8 +383,8 @@ describe('requestAPI at the edges', () => {
     const lines = [...records.map((r) => r.message), ...platform.console.lines];
     expect(lines.some((l) => l.startsWith('payload:'))).toBe(shown);
     expect(lines.some((l) => l.startsWith('curl '))).toBe(shown);
-    for (const secret of ['device-id-5e2c', 'Hnin Thiri', '+959401234567'])
-      expect(lines.join('\n').includes(secret)).toBe(shown);
+    expect(lines.join('\n').includes('device-id-5e2c')).toBe(shown);
+    for (const secret of ['Hnin Thiri', '+959401234567']) expect(lines.join('\n')).not.toContain(secret);
     // The request lines a production console keeps.
     expect(records.filter((r) => r.level === Level.INFO).map((r) => r.message)).toEqual([
       'device:test,deviceName:Model T(TEST.1)',

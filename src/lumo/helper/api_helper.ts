@@ -42,10 +42,22 @@ export interface RequestApiOptions {
 }
 
 /** The text form of a payload for log lines, with the value of every `token` member blanked. */
+/** Members that hold a secret or what identifies a person: the log shows that they were sent, not what. */
+const HIDDEN_MEMBERS = new Set([
+  'token',
+  'user_name',
+  'name',
+  'dob',
+  'gender',
+  'phone',
+  'phone_number',
+  'email',
+]);
+
 export function payloadText(payload: Record<string, unknown> | undefined): string {
   if (payload === undefined) return 'null';
   return JSON.stringify(payload, (key, value: unknown) =>
-    key.toLowerCase() === 'token' ? '<hidden>' : value,
+    HIDDEN_MEMBERS.has(key.toLowerCase()) ? '<hidden>' : value,
   );
 }
 

@@ -48,6 +48,9 @@ class FakeFiles implements FilesPort {
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }
+  async deleteTree(path: string): Promise<void> {
+    for (const p of [...this.files.keys()]) if (p.startsWith(`${path}/`)) this.files.delete(p);
+  }
   private used(): number {
     let n = 0;
     for (const b of this.files.values()) n += b.byteLength;

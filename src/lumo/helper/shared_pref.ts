@@ -94,6 +94,9 @@ export class SharedPref {
     const list = [term, ...SharedPref._searchList().filter((t) => t !== term)];
     await store().setStringList(prefKeys.search, [...new Set(list)]);
   }
+  static async removeRecentSearch(): Promise<void> {
+    await SharedPref._remove(prefKeys.search);
+  }
 
   private static _searchList(): string[] {
     try {

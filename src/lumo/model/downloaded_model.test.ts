@@ -419,6 +419,27 @@ describe('DownloadedModel pump', () => {
     frame.runAll();
     expect(seen.filter((p) => p === 0.9)).toEqual([]);
   });
+
+  it.each([
+    ['fails', () => downloads.fail('There is not enough space to save 1')],
+    ['errors', () => downloads.last().subscriber.error(new Error('reset'))],
+    ['stops early', () => downloads.last().subscriber.complete()],
+    ['is cancelled by another', () => downloads.cancels.next(true)],
+  ])('a transfer that %s no longer names its row, and says so', async (_what, end) => {
+    await seedRows([audio('1')]);
+    managers.wifi.add(true);
+    await settle();
+    downloads.emit(DownloadProgressType.inprogress, { progress: 0.4 });
+    frame.frame();
+    expect(model.downloadingId).toBe('1');
+    allow(false); // nothing starts again meanwhile
+    let notified = 0;
+    model.addListener(() => notified++);
+    end();
+    await settle();
+    expect(model.downloadingId).toBeUndefined();
+    expect(notified).toBeGreaterThan(0);
+  });
 });
 
 describe('DownloadedModel delete', () => {

@@ -233,7 +233,10 @@ export class DownloadedModel extends BaseModel {
         if (this._ownCancels > 0) this._ownCancels--;
         else this._stopTransfer();
         this._failed.clear();
-        if (!this._active) this.isDownloading = false;
+        if (!this._active) {
+          this.isDownloading = false;
+          this._transferGone();
+        }
         void this._download();
       }),
     );
@@ -379,6 +382,7 @@ export class DownloadedModel extends BaseModel {
     super.onLoadDatabase(database);
     this._session++;
     this._stopTransfer();
+    this.downloadingId = undefined;
     this.filter = DownloadFilter.all;
     if (!this.user) {
       this.songs = [];
@@ -489,8 +493,17 @@ export class DownloadedModel extends BaseModel {
   private _cancelTransfer(): void {
     this._stopTransfer();
     this.isDownloading = false;
+    this._transferGone();
     this._ownCancels++;
     this._o.downloads.cancel();
+  }
+
+  /** The transfer `downloadingId` names has ended unfinished: its row waits again. */
+  private _transferGone(): void {
+    if (this.downloadingId === undefined) return;
+    this.downloadingId = undefined;
+    this._progressFrame.cancel();
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   private _stopTransfer(): void {
@@ -557,18 +570,23 @@ export class DownloadedModel extends BaseModel {
           if (!end()) return;
           this.log.info(`Error: ${errorText(e)}`);
           this.isDownloading = false;
+          this._transferGone();
           this._failed.add(song.id);
           void this._download();
         },
         complete: () => {
           // Stopped early (offline, a switch, a cancel): the row waits for the next trigger.
-          if (end()) this.isDownloading = false;
+          if (end()) {
+            this.isDownloading = false;
+            this._transferGone();
+          }
         },
       });
     } catch (e) {
       if (end()) {
         this.log.info(`Error: ${errorText(e)}`);
         this.isDownloading = false;
+        this._transferGone();
         this._failed.add(song.id);
       }
     }
@@ -606,6 +624,7 @@ export class DownloadedModel extends BaseModel {
         this.log.info(`Error: ${p.message}`);
         this._progressFrame.cancel();
         this.isDownloading = false;
+        this.downloadingId = undefined;
         this.notifyListeners();
         // A reply the server refuses is this row's fault: the next row goes on. Anything else (a full disk)
         // would fail every row alike, so the queue halts until the next trigger.
@@ -623,6 +642,8 @@ export class DownloadedModel extends BaseModel {
 
   private async _onFinished(active: ActiveTransfer, song: SongExt, p: DownloadProgress): Promise<void> {
     this._progressFrame.cancel();
+    // Quietly: the row turns finished at the notification below, without a moment as waiting between.
+    this.downloadingId = undefined;
     song.localFileName = p.filePath;
     song.downloadFileSize = p.total;
     try {
@@ -638,6 +659,8 @@ export class DownloadedModel extends BaseModel {
       if (active.session === this._session) {
         this.isDownloading = false;
         this._failed.add(song.id);
+        // Its row stops reading as in transfer.
+        if (!this.isDisposed) this.notifyListeners();
         void this._download();
       }
       return;

@@ -9,6 +9,7 @@ import { Device } from 'lumo/vo/device';
 import { MessageToken } from 'lumo/vo/message_token';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Level, Logger, type LogRecord } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { okReply } from 'platform/http/memory';
@@ -17,6 +18,7 @@ import { platformKey } from 'platform/platform';
 import type { SqlDatabase } from 'platform/sql/port';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FollowedArtistModel } from './followed_artist_model';
 import { MainModel } from './main_model';
 import {
   appSessionServices,
@@ -24,6 +26,7 @@ import {
   type SessionServices,
   type SessionUserService,
 } from './main_model_services';
+import { RecordLookup } from './record_lookup';
 
 const R = ConnectivityResultExt;
 
@@ -649,5 +652,113 @@ describe('over the app services and memory ports', () => {
     expect(await platform.auth.currentUser()).toBeNull();
     expect(platform.kv.getString(prefKeys.user)).toBeUndefined();
     expect(appModel.isUserReady).toBe(true);
+  });
+
+  it('a child holds the session user in every notification that shows one, from a registration on', async () => {
+    await platform.kv.setString(prefKeys.installationId, 'inst-1');
+    platform.docstore.set('auths/uid-2', { user_id: 'u2' });
+    platform.docstore.set('users/u2', { user_name: 'New', phone_number: '+959000000009' });
+    platform.http.on('POST', endsWith('/register'), () => okReply({}));
+    platform.http.on('POST', endsWith('/devices/register'), () =>
+      okReply({ device_id: 'dev-2', status: 'linked' }),
+    );
+    platform.auth.signIn('uid-2', {});
+    appModel = new MainModel(appOptions());
+    const followed = new FollowedArtistModel({
+      network: getIt.get(networkModelKey),
+      records: new RecordLookup({ artist: async () => undefined } as never),
+    });
+    appModel.children.push(followed);
+    const mismatches: string[] = [];
+    appModel.addListener(() => {
+      const user = appModel?.user;
+      if (user !== undefined && followed.user !== user) mismatches.push(user.id ?? '');
+    });
+    await vi.waitFor(() => expect(appModel && ready(appModel)).toBe(true));
+    expect(appModel.user).toBeUndefined();
+
+    platform.auth.setServerClaims({ st: 'registered', cid: 'u2' });
+    await appModel.registerAccount(new User({ name: 'New', gender: 'Other' }));
+    await vi.waitFor(() => expect(appModel?.deviceId).toBe('dev-2'));
+    expect(appModel.user?.id).toBe('u2');
+    expect(followed.user).toBe(appModel.user);
+    expect(mismatches).toEqual([]);
+    followed.dispose();
+  });
+});
+
+describe('devices and account deletion', () => {
+  const refusal = (message: string) => ({
+    status: 200,
+    body: JSON.stringify({ status: 'Error', message, error_code: 'not_found' }),
+  });
+
+  it.each([
+    { name: 'an unlinked device', reply: () => okReply(), outcome: undefined },
+    { name: 'a refusal', reply: () => refusal('Device not found'), outcome: 'Error: Device not found' },
+    {
+      name: 'a transport failure',
+      reply: () => ({ status: 500, body: '' }),
+      outcome: 'Unauthorised access!',
+    },
+  ])('unlinkDevice gives back the outcome of $name without throwing', async ({ reply, outcome }) => {
+    await signInOnline();
+    platform.http.on('DELETE', endsWith('/devices/unlink'), reply);
+    const result = await model.unlinkDevice('dev-9');
+    expect(result === undefined ? undefined : errorText(result)).toBe(outcome);
+  });
+
+  /** A signed-in listener with a saved database, downloads, a share image and search terms. */
+  async function withLocalData(): Promise<{ kept: string; files: string[] }> {
+    await signInOnline();
+    model.setMessaginToken = 'push-1';
+    await settle();
+    const db = await children[0]?.databases[0];
+    await db?.execute('INSERT INTO download_digital_assets (digital_asset_id) VALUES (?)', ['7']);
+    await db?.flush();
+    const files = [
+      '/documents/u1/songs/7_sd.wav',
+      '/documents/u1/covers/7.png',
+      '/documents/u1/social_shares/A.jpeg',
+    ];
+    for (const f of files) await platform.files.writeAtomic(f, new Uint8Array([1, 2]));
+    const kept = '/documents/u2/songs/8_sd.wav';
+    await platform.files.writeAtomic(kept, new Uint8Array([3]));
+    await SharedPref.saveRecentSearch('private term');
+    expect(platform.sql.files.files.has('/databases/u1.db')).toBe(true);
+    return { kept, files };
+  }
+
+  it('after a DELETE, failing sign-out steps still end signed out with no local data of the account', async () => {
+    const { kept, files } = await withLocalData();
+    platform.http.on('DELETE', endsWith('/accounts'), () => okReply());
+    platform.http.on('DELETE', endsWith('/devices/unlink'), () => refusal('Device not found'));
+    auth.failStart = new Error('auth listeners');
+    users.removeMsgToken.mockRejectedValueOnce(new Error('token gone'));
+
+    await model.deleteAccount();
+    await model.signoutAction();
+
+    expect(model.user).toBeUndefined();
+    expect(calls).toContain('auth.signoutEnd');
+    expect(platform.sql.files.files.has('/databases/u1.db')).toBe(false);
+    for (const f of files) expect(await platform.files.exists(f)).toBe(false);
+    expect(await platform.files.exists('/documents/u1')).toBe(false);
+    // Another account's downloads on the same device stay.
+    expect(await platform.files.exists(kept)).toBe(true);
+    for (const key of [prefKeys.user, prefKeys.deviceId, prefKeys.tokens, prefKeys.search]) {
+      expect(platform.kv.keys()).not.toContain(key);
+    }
+  });
+
+  it('a plain sign-out, or a DELETE the server refused, keeps the downloads for the next sign-in', async () => {
+    const { files } = await withLocalData();
+    platform.http.on('DELETE', endsWith('/accounts'), () => refusal('Account not found'));
+    await expect(model.deleteAccount()).rejects.toThrow('Account not found');
+    await model.signoutAction();
+    expect(model.user).toBeUndefined();
+    expect(platform.sql.files.files.has('/databases/u1.db')).toBe(true);
+    for (const f of files) expect(await platform.files.exists(f)).toBe(true);
+    expect(await SharedPref.getRecentSearch('')).toEqual(['private term']);
   });
 });

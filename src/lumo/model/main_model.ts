@@ -6,7 +6,7 @@ import {
   UploadFile,
   uploadFiles,
 } from 'lumo/helper/api_helper';
-import { openUserDatabase } from 'lumo/helper/database_helper';
+import { databaseFileName, openUserDatabase } from 'lumo/helper/database_helper';
 import { DevInfo } from 'lumo/helper/dev_info';
 import { getToken } from 'lumo/helper/firebase_helper';
 import { ConnectivityResultExt } from 'lumo/helper/network_connectivity';
@@ -22,7 +22,9 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { errorTextWithName } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import type { PackageInfoData } from 'platform/device/port';
+import { assertPlainSegment } from 'platform/files/port';
 import type { Platform } from 'platform/platform';
+import { joinPath } from 'platform/sql/port';
 import type { Observable, Subscription } from 'rxjs';
 import type { SessionServices } from './main_model_services';
 
@@ -54,7 +56,7 @@ export interface MainModelOptions {
   /** The network state the hub keeps up to date. */
   readonly network: NetworkModel;
   /** The device's package information and the per-user database. */
-  readonly platform: Pick<Platform, 'device' | 'sql'>;
+  readonly platform: Pick<Platform, 'device' | 'sql' | 'files'>;
 }
 
 /**
@@ -85,6 +87,9 @@ export class MainModel extends ChangeNotifier {
   private readonly _connectivitySub: Subscription;
   private _settingSub: Subscription | undefined = undefined;
   private _signingOut: Promise<void> | undefined = undefined;
+  /** The account whose DELETE succeeded and whose local data is still to go. */
+  private _deletedUserId: string | undefined = undefined;
+  private _wiping: Promise<void> | undefined = undefined;
 
   private readonly _network: NetworkModel;
   private readonly _platform: MainModelOptions['platform'];
@@ -267,12 +272,17 @@ export class MainModel extends ChangeNotifier {
     }
   }
 
-  /** Unlinks a device of the account; a failure is only logged. */
-  async unlinkDevice(id: string): Promise<void> {
+  /**
+   * Unlinks a device of the account. Never throws: a failure is logged and given back (undefined means it
+   * was unlinked), so the devices page can say so while the sign-out carries on without it.
+   */
+  async unlinkDevice(id: string): Promise<Error | undefined> {
     try {
       await requestAPI('/devices/unlink', 'DELETE', { token: await getToken(), payload: { id } });
+      return undefined;
     } catch (e) {
       this.log.info(`Error:unlinkDevice:${String(e)}`);
+      return new Error(errorTextWithName(e));
     }
   }
 
@@ -350,7 +360,8 @@ export class MainModel extends ChangeNotifier {
     this._signingOut ??= this._signout().finally(() => {
       this._signingOut = undefined;
     });
-    return this._signingOut;
+    // Whichever sign-out follows a deletion (this page's, or the one the deleted documents start) wipes.
+    return this._signingOut.then(() => this._wipeDeletedAccount());
   }
 
   private async _signout(): Promise<void> {
@@ -464,8 +475,42 @@ export class MainModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Deletes the account on the server. Its local data (database, downloads, covers, share images, search
+   * terms) goes with the sign-out that must follow, after the models have let go of it.
+   */
   async deleteAccount(): Promise<void> {
+    const userId = this.user?.id;
     await requestAPI('/accounts', 'DELETE', { token: await getToken() });
+    if (userId) this._deletedUserId = userId;
+  }
+
+  private _wipeDeletedAccount(): Promise<void> {
+    const userId = this._deletedUserId;
+    if (userId !== undefined) {
+      this._deletedUserId = undefined;
+      const wipe = this._wipe(userId);
+      this._wiping = wipe.finally(() => {
+        if (this._wiping === wipe) this._wiping = undefined;
+      });
+    }
+    return this._wiping ?? Promise.resolve();
+  }
+
+  /** Each part is removed on its own, so one that fails leaves no other behind. */
+  private async _wipe(userId: string): Promise<void> {
+    const { sql, files } = this._platform;
+    await this._step(async () => {
+      await sql.deleteDatabase(joinPath(await sql.getDatabasesPath(), databaseFileName(userId)));
+    });
+    await this._step(async () => {
+      // Downloads, their covers and share images all live in the user's folder; an id that could name
+      // another folder never had one.
+      assertPlainSegment(userId);
+      await files.deleteTree(joinPath(await files.documentsDirectory(), userId));
+    });
+    await this._step(() => SharedPref.removeRecentSearch());
+    this.log.info('local data of the deleted account removed');
   }
 
   /**

@@ -22,6 +22,7 @@ import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { okReply } from 'platform/http/memory';
+import type { MemoryMediaLibrary } from 'platform/media/memory';
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { platformKey } from 'platform/platform';
 import { MemorySqlPort } from 'platform/sql/memory';
@@ -767,8 +768,9 @@ describe('offline playback', () => {
 
 describe('ring-back preview', () => {
   const tune = new Ringtune({ id: 'r1', songId: 7, mp3FileName: 'tune.mp3' });
+  const tuneUrl = 'https://rbt.test/7/tune.mp3';
 
-  it('pauses the queue and plays the tune in its own player, which stops when the queue plays', async () => {
+  it('pauses the queue and plays the tune in its own player; the queue taking over ends the preview', async () => {
     await play([song('1')]);
     await model.playRingTune(tune);
     expect(playing()).toBe(false);
@@ -776,13 +778,48 @@ describe('ring-back preview', () => {
     expect(preview?.loads).toEqual(['https://rbt.test/7/tune.mp3']);
     expect(preview?.status.playing).toBe(true);
     expect(model.currentRingTune).toBe(tune);
+    let notified = 0;
+    model.addListener(() => notified++);
     await model.play();
     await settle(50);
     expect(preview?.status.playing).toBe(false);
     expect(model.ringTunePlayer).toBeUndefined();
-    expect(model.currentRingTune).toBe(tune);
-    await model.stopRingTune();
+    // Its row would otherwise keep the pause glyph over the main player's sound.
     expect(model.currentRingTune).toBeUndefined();
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['plays to its end', (lib: MemoryMediaLibrary) => lib.durations.set(tuneUrl, 5_000)],
+    ['fails to load', (lib: MemoryMediaLibrary) => lib.failing.add(tuneUrl)],
+    [
+      'is refused by the browser',
+      (lib: MemoryMediaLibrary) => {
+        lib.refusePlay = true;
+      },
+    ],
+  ])('a preview that %s is no longer current, and the rows are told', async (_, script) => {
+    script(platform.previewAudio.library);
+    const seen: (string | undefined)[] = [];
+    model.addListener(() => seen.push(model.currentRingTune?.id));
+    await model.playRingTune(tune);
+    await settle(6_000);
+    expect(model.currentRingTune).toBeUndefined();
+    expect(model.ringTunePlayer).toBeUndefined();
+    // What a row read at the last notification.
+    expect(seen.at(-1)).toBeUndefined();
+  });
+
+  it("an earlier preview's end leaves the one that replaced it playing", async () => {
+    const lib = platform.previewAudio.library;
+    lib.durations.set(tuneUrl, 5_000);
+    await model.playRingTune(tune);
+    await settle(1_000);
+    const second = new Ringtune({ id: 'r2', songId: 8, mp3FileName: 'b.mp3' });
+    await model.playRingTune(second);
+    await settle(6_000);
+    expect(model.currentRingTune).toBe(second);
+    expect(platform.previewAudio.players[1]?.status.playing).toBe(true);
   });
 
   it('says why it cannot play: offline mode, offline, streaming refused', async () => {

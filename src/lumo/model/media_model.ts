@@ -196,6 +196,7 @@ export class MediaModel extends BaseModel {
   currentIndex = 0;
   ringTunePlayer: MediaTransport | undefined = undefined;
   currentRingTune: Ringtune | undefined = undefined;
+  private _ringTuneEvents: (() => void) | undefined;
   isLocal = false;
   startedByUser = false;
   isRadio = false;
@@ -371,7 +372,7 @@ export class MediaModel extends BaseModel {
   }
 
   private async _loadPlaylist(copies: SongExt[], isEng: boolean, index: number): Promise<void> {
-    this._stopRingTunePlayer();
+    this._endRingTune();
     const setting = this.setting;
     if (!setting) return;
     await this._manager.loadPlaylist(setting, copies, isEng, index, this._userId);
@@ -748,7 +749,7 @@ export class MediaModel extends BaseModel {
 
   private async _loadLocalPlaylist(copies: SongExt[], isEng: boolean, index: number): Promise<void> {
     if (!this.user) return;
-    this._stopRingTunePlayer();
+    this._endRingTune();
     const setting = this.setting;
     if (!setting) throw new Error('The settings have not arrived yet: downloaded songs cannot be queued');
     await this._manager.loadLocalPlaylist(copies, isEng, index, this._userId ?? '', setting);
@@ -885,6 +886,10 @@ export class MediaModel extends BaseModel {
     this._stopRingTunePlayer();
     const player = this._opts.createPreviewPlayer();
     this.ringTunePlayer = player;
+    // A preview that ends, fails or is paused by the system is silent: its row must not show it playing.
+    this._ringTuneEvents = player.subscribe((kind) => {
+      if (kind !== 'state' && this.ringTunePlayer === player) this._endRingTune();
+    });
     player.load(url);
     player.play();
     this.notifyListeners();
@@ -901,12 +906,22 @@ export class MediaModel extends BaseModel {
     const player = this.ringTunePlayer;
     if (!player) return;
     this.ringTunePlayer = undefined;
+    this._ringTuneEvents?.();
+    this._ringTuneEvents = undefined;
     player.pause();
     player.dispose();
   }
 
+  /** The preview is over (it ended, or the main player took over): no row keeps showing it. */
+  private _endRingTune(): void {
+    const had = this.ringTunePlayer !== undefined || this.currentRingTune !== undefined;
+    this._stopRingTunePlayer();
+    this.currentRingTune = undefined;
+    if (had && !this.isDisposed) this.notifyListeners();
+  }
+
   private _playStateListener(): void {
-    if (this._manager.playStateNotifier.value.playing) this._stopRingTunePlayer();
+    if (this._manager.playStateNotifier.value.playing) this._endRingTune();
   }
 
   override dispose(): void {

@@ -78,7 +78,7 @@ describe('ShareModel.share', () => {
     ]);
     expect(share.shared).toEqual([{ kind: 'text', text: firstUrl }]);
     expect(model.lastSharedId).toBe('s1');
-    expect(model.imagePath).toBe('/documents/Song.jpeg');
+    expect(model.imagePath).toBe('/documents/u1/social_shares/Song.jpeg');
   });
 
   it('replaces the kept upload for another item', async () => {
@@ -87,7 +87,7 @@ describe('ShareModel.share', () => {
     await model.share('s2', 'Two', card(), undefined, ShareType.system);
     expect(uploads).toHaveLength(2);
     expect(model.lastSharedId).toBe('s2');
-    expect(model.imagePath).toBe('/documents/Two.jpeg');
+    expect(model.imagePath).toBe('/documents/u1/social_shares/Two.jpeg');
     expect(model.shareUrl).not.toBe(first.url);
   });
 
@@ -108,12 +108,12 @@ describe('ShareModel.share', () => {
     expect(await rec.file.text()).toBe('card-bytes');
   });
 
-  it('writes a title with separators as one file directly in the documents directory', async () => {
+  it('writes a title with separators as one file directly in the user share folder', async () => {
     const write = vi.spyOn(files, 'writeAtomic');
     await model.share('s1', 'a/../b', card(), undefined, ShareType.copy);
     expect(write).toHaveBeenCalledOnce();
-    expect(write.mock.calls[0]?.[0]).toBe('/documents/a_.._b.jpeg');
-    expect(await files.exists('/documents/a_.._b.jpeg')).toBe(true);
+    expect(write.mock.calls[0]?.[0]).toBe('/documents/u1/social_shares/a_.._b.jpeg');
+    expect(await files.exists('/documents/u1/social_shares/a_.._b.jpeg')).toBe(true);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { type ShareAddresses, type ShareApp, shareAddressOf } from 'lumo/config/
 import { UploadFile } from 'lumo/helper/api_helper';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import type { FilesPort } from 'platform/files/port';
+import { assertPlainSegment, type FilesPort } from 'platform/files/port';
 import type { ImagePort } from 'platform/image/port';
 import type { UrlLauncherPort } from 'platform/launcher/port';
 import type { SharePort } from 'platform/share/port';
@@ -126,7 +126,9 @@ export class ShareModel extends BaseModel {
     shareUrl: string | undefined,
   ): Promise<void> {
     this._guard();
-    if (this.shareUrl !== (shareUrl ?? '') || this.imagePath !== imagePath) {
+    // Nothing uploaded yet reads as "" too, so a fresh card page must not count as holding the upload.
+    const held = this.shareUrl !== '' && this.shareUrl === (shareUrl ?? '') && this.imagePath === imagePath;
+    if (!held) {
       await this._makeImage(name, key);
       // The kept upload is now the lyric card: the next item share must upload its own card.
       this.lastSharedId = undefined;
@@ -159,7 +161,9 @@ export class ShareModel extends BaseModel {
     if (!png) throw new Error('Nothing to capture: the card is not on screen');
     const jpeg = await this.deps.image.toJpeg(png, SHARE_JPEG);
     const dir = await this.deps.files.documentsDirectory();
-    const path = `${dir.replace(/\/$/, '')}/${safeFileName(name)}.jpeg`;
+    // In the user's own folder, which goes with the account when it is deleted.
+    assertPlainSegment(userId);
+    const path = `${dir.replace(/\/$/, '')}/${userId}/${SHARE_FOLDER}/${safeFileName(name)}.jpeg`;
     await this.deps.files.writeAtomic(path, new Uint8Array(await jpeg.arrayBuffer()));
     const image = await this._upload(userId, jpeg, path);
     this.imagePath = image.path;

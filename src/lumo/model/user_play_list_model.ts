@@ -111,6 +111,18 @@ function occurrenceOf(row: Song, loaded: readonly Song[]): number {
   return n;
 }
 
+/** Which of the equal ids each loaded row is, in one pass. */
+function occurrences(loaded: readonly Song[]): Map<Song, number> {
+  const seen = new Map<string, number>();
+  const out = new Map<Song, number>();
+  for (const row of loaded) {
+    const n = seen.get(row.id) ?? 0;
+    out.set(row, n);
+    seen.set(row.id, n + 1);
+  }
+  return out;
+}
+
 /** The ids without the `occurrence`-th entry of `id` (its last one when fewer are left); undefined when none. */
 export function withoutEntry(ids: readonly string[], id: string, occurrence: number): string[] | undefined {
   const positions: number[] = [];
@@ -120,6 +132,71 @@ export function withoutEntry(ids: readonly string[], id: string, occurrence: num
   const at = positions[Math.min(occurrence, positions.length - 1)];
   if (at === undefined) return undefined;
   return [...ids.slice(0, at), ...ids.slice(at + 1)];
+}
+
+export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** `ids` in their order, each id kept at most as often as `stored` holds it. */
+export function withinStored(ids: readonly string[], stored: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  for (const id of stored) left.set(id, (left.get(id) ?? 0) + 1);
+  return ids.filter((id) => {
+    const n = left.get(id) ?? 0;
+    if (n === 0) return false;
+    left.set(id, n - 1);
+    return true;
+  });
+}
+
+/**
+ * The stored ids with the given entries (an id and which of its equal ids it is) in their new order in the
+ * places those entries held; the other places keep their ids. An entry the stored list does not hold, or
+ * one named twice, is left out.
+ */
+export function placeEntries(
+  stored: readonly string[],
+  entries: readonly { id: string; occurrence: number }[],
+): string[] {
+  const places = new Map<string, number[]>();
+  stored.forEach((id, i) => {
+    const list = places.get(id);
+    if (list) list.push(i);
+    else places.set(id, [i]);
+  });
+  const taken = new Set<number>();
+  const kept: { id: string; at: number }[] = [];
+  for (const e of entries) {
+    const at = places.get(e.id)?.[e.occurrence];
+    if (at === undefined || taken.has(at)) continue;
+    taken.add(at);
+    kept.push({ id: e.id, at });
+  }
+  const slots = kept.map((k) => k.at).sort((x, y) => x - y);
+  const ids = [...stored];
+  kept.forEach((k, j) => {
+    ids[slots[j] as number] = k.id;
+  });
+  return ids;
+}
+
+/** `loaded` with the given rows (the same objects) in their new order in the places they held. */
+function placeRows(loaded: readonly Song[], rows: readonly Song[]): Song[] {
+  const at = new Map<Song, number>();
+  loaded.forEach((s, i) => at.set(s, i));
+  const seen = new Set<Song>();
+  const moved = rows.filter((r) => {
+    if (!at.has(r) || seen.has(r)) return false;
+    seen.add(r);
+    return true;
+  });
+  const slots = moved.map((r) => at.get(r) as number).sort((x, y) => x - y);
+  const next = [...loaded];
+  moved.forEach((r, j) => {
+    next[slots[j] as number] = r;
+  });
+  return next;
 }
 
 /** The ids of `ids` that have a row in the download table (queued or finished), one IN query per 500. */
@@ -255,7 +332,11 @@ export class UserPlayListModel extends PlaylistSongListModel {
     );
   }
 
-  /** Rename and reorder: `songs` is the playlist's complete new order. */
+  /**
+   * Rename and reorder: `songs` is the playlist's complete new order, kept to the entries the stored list
+   * holds. Visibility and cover are the stored ones (the caller's copy may predate a change made
+   * elsewhere); the copy takes the new name and ids only once they are stored.
+   */
   async updatePlayList(
     name: string,
     playlist: Playlist,
@@ -264,15 +345,59 @@ export class UserPlayListModel extends PlaylistSongListModel {
   ): Promise<void> {
     if (!this._knowsUser(options.userId)) return;
     checkConnection(this.network);
-    await this._asText(() => {
-      playlist.name = name;
-      playlist.nameMM = name;
-      playlist.digitalAssetIds = songs.map((s) => s.id);
-      if (playlist.digitalAssetIds.length === 0) playlist.imgUrl = '';
-      this._notify();
-      const payload = PlayListExt.toExt(playlist).toMap();
-      return serialised(playlist.id ?? '', () => this._send('/playlist', 'PUT', payload));
-    });
+    const id = playlist.id ?? '';
+    await this._asText(() =>
+      serialised(id, async () => {
+        const stored = await this._stored(id);
+        const ids = withinStored(
+          songs.map((s) => s.id),
+          stored.digitalAssetIds,
+        );
+        const imgUrl = ids.length === 0 ? '' : stored.imgUrl;
+        stored.name = name;
+        stored.nameMM = name;
+        await this._send('/playlist', 'PUT', UserPlayListModel._payload(stored, ids, imgUrl));
+        playlist.name = name;
+        playlist.nameMM = name;
+        playlist.digitalAssetIds = ids;
+        playlist.imgUrl = imgUrl;
+        this._notify();
+      }),
+    );
+  }
+
+  /**
+   * Stores the order of `rows` after a drag. The rows, which may be only the part of the playlist a find
+   * shows, take the stored places their entries held, in their new order; every other entry keeps its
+   * place, and a row whose entry is gone from the stored list is left out. Name, visibility and cover are
+   * the stored ones. Resolves true when the order changed and was sent, false when it was already so.
+   */
+  async updateSequence(
+    playlist: Playlist,
+    rows: readonly Song[],
+    options: { userId?: string | undefined } = {},
+  ): Promise<boolean> {
+    if (!this._knowsUser(options.userId)) return false;
+    checkConnection(this.network);
+    const id = playlist.id ?? '';
+    const loaded = this.originalSongs;
+    const counted = occurrences(loaded);
+    const entries = rows.map((row) => ({
+      id: row.id,
+      occurrence: counted.get(row) ?? occurrenceOf(row, loaded),
+    }));
+    return this._asText(() =>
+      serialised(id, async () => {
+        const stored = await this._stored(id);
+        const ids = placeEntries(stored.digitalAssetIds, entries);
+        if (sameOrder(ids, stored.digitalAssetIds)) return false;
+        await this._send('/playlist', 'PUT', UserPlayListModel._payload(stored, ids, stored.imgUrl));
+        playlist.digitalAssetIds = ids;
+        // Playlist order as stored now: clearing a find or choosing "Custom Order" shows it.
+        if (this.originalSongs === loaded) this.originalSongs = placeRows(loaded, rows);
+        return true;
+      }),
+    );
   }
 
   makePublic(playlist: Playlist, options: { userId?: string | undefined } = {}): Promise<void> {
@@ -643,6 +768,11 @@ export class UserPlayListModel extends PlaylistSongListModel {
   async getUserLikePlaylistByID(userId: string, playlistId: string): Promise<Playlist | undefined> {
     if (userId === '') return undefined;
     return this.services.playlistService.getUserLikePlaylistByID(userId, playlistId);
+  }
+
+  /** The playlist's song ids as stored now, in order. */
+  getPlaylistDigitalAssets(playlistId: string): Promise<string[]> {
+    return this.services.playlistService.getPlaylistDigitalAssets(playlistId);
   }
 
   /** The playlist's stored songs in order, missing ones left out; no flags. */

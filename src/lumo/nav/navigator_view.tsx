@@ -1,6 +1,11 @@
-import { NavigatorContext, type NavigatorKey } from 'lumo/page/util/navigation';
+import {
+  NavigatorContext,
+  type NavigatorKey,
+  type PageRoute,
+  PageRouteContext,
+} from 'lumo/page/util/navigation';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { type CSSProperties, createContext, Suspense, useContext, useEffect, useState } from 'react';
+import { type CSSProperties, createContext, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import styles from './navigator_view.module.css';
 import { type PageEntry, PageStackState, type RouteTable } from './page_stack';
 
@@ -53,6 +58,7 @@ export function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }
     entry.durationMs > 0 && entry.transition !== 'none'
       ? { animationDuration: `${entry.durationMs}ms` }
       : undefined;
+  const route = useMemo<PageRoute>(() => ({ remove: entry.remove }), [entry]);
   return (
     <div
       className={[styles.page, enter, shown ? undefined : styles.covered].filter(Boolean).join(' ')}
@@ -62,7 +68,9 @@ export function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }
       data-shown={shown}
     >
       <PageShownContext.Provider value={shown}>
-        <Suspense fallback={null}>{entry.page}</Suspense>
+        <PageRouteContext.Provider value={route}>
+          <Suspense fallback={null}>{entry.page}</Suspense>
+        </PageRouteContext.Provider>
       </PageShownContext.Provider>
     </div>
   );

@@ -20,6 +20,8 @@ export interface PageEntry {
   readonly transition: PageTransition;
   readonly durationMs: number;
   readonly complete: (result: unknown) => void;
+  /** Removes this page wherever it is in the stack; false once it is gone. */
+  readonly remove: (result?: unknown) => boolean;
 }
 
 export class PageStackState extends ChangeNotifier implements AppNavigator {
@@ -51,7 +53,16 @@ export class PageStackState extends ChangeNotifier implements AppNavigator {
     durationMs: number,
     complete: (result: unknown) => void,
   ): PageEntry {
-    return { id: this._nextId++, page, name, transition, durationMs, complete };
+    const id = this._nextId++;
+    return {
+      id,
+      page,
+      name,
+      transition,
+      durationMs,
+      complete,
+      remove: (result) => this.removeRoute(id, result),
+    };
   }
 
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
@@ -96,6 +107,21 @@ export class PageStackState extends ChangeNotifier implements AppNavigator {
     this._entries = this._entries.slice(0, -1);
     this.notifyListeners();
     top.complete(result);
+    return true;
+  }
+
+  /**
+   * Removes the page with this id, on top or covered, completing its push with `result`. A page closing
+   * itself goes by identity: popping the top would close whatever was pushed above it meanwhile.
+   */
+  removeRoute(id: number, result?: unknown): boolean {
+    if (this.isDisposed) return false;
+    const at = this._entries.findIndex((e) => e.id === id);
+    if (at < 1) return false;
+    const entry = this._entries[at] as PageEntry;
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this.notifyListeners();
+    entry.complete(result);
     return true;
   }
 

@@ -5,6 +5,7 @@ import { lazyPage } from 'lumo/nav/lazy_page';
  */
 import { HomePage } from 'lumo/page/home/home_page';
 import { registerShellPages } from 'lumo/page/util/shell_pages';
+import { type ComponentType, createElement, type ReactElement, Suspense } from 'react';
 
 export { HomePage };
 
@@ -38,11 +39,64 @@ export const ProfilePage = lazyPage(() =>
 export const SettingPage = lazyPage(() =>
   import('lumo/page/setting_page/setting_page').then((m) => ({ default: m.SettingPage })),
 );
-export const SleepTimerPage = lazyPage(() =>
-  import('lumo/page/song/sleep_timer_page_stub').then((m) => ({ default: m.SleepTimerPageStub })),
+// Shown as a sheet from the song sheet, so it waits for its code inside that sheet.
+export const SleepTimerPage = sheetBody(
+  lazyPage(() =>
+    import('lumo/page/sleeptimer_page/sleep_timer_page').then((m) => ({ default: m.SleepTimerPage })),
+  ),
+);
+export const NotificationPage = lazyPage(() =>
+  import('lumo/page/notification/notification_page').then((m) => ({ default: m.NotificationPage })),
+);
+export const SystemNotificationPage = lazyPage(() =>
+  import('lumo/page/notification/system_notification_page').then((m) => ({
+    default: m.SystemNotificationPage,
+  })),
 );
 
-/** Makes the detail, settings and sleep-timer pages reachable by the shell's routines and sheets. */
+/** A lazy sheet body waits for its code inside its sheet; the modal layer has no loading boundary of its own. */
+function sheetBody<P extends object>(Lazy: ComponentType<P>): (props: P) => ReactElement {
+  return (props) => createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+}
+
+export const SongDownloadSelection = sheetBody(
+  lazyPage(() =>
+    import('lumo/page/song_download_selection/song_download_selection').then((m) => ({
+      default: m.SongDownloadSelection,
+    })),
+  ),
+);
+export const PlaylistDownloadSelection = sheetBody(
+  lazyPage(() =>
+    import('lumo/page/playlist_download_selection/playlist_download_selection').then((m) => ({
+      default: m.PlaylistDownloadSelection,
+    })),
+  ),
+);
+
+export const DevicesPage = lazyPage(() =>
+  import('lumo/page/devices/devices_page').then((m) => ({ default: m.DevicesPage })),
+);
+export const WelcomePage = lazyPage(() =>
+  import('lumo/page/login/welcome_page').then((m) => ({ default: m.WelcomePage })),
+);
+export const FreeUserProfile = sheetBody(
+  lazyPage(() => import('lumo/page/profile/free_user_profile').then((m) => ({ default: m.FreeUserProfile }))),
+);
+
+/** Makes the detail, settings and sleep-timer pages and the download sheets reachable by the shell. */
 export function registerNavPages(): void {
-  registerShellPages({ PlayListDetail, ArtistDetail, SettingPage, SleepTimerPage });
+  registerShellPages({
+    PlayListDetail,
+    ArtistDetail,
+    SettingPage,
+    SleepTimerPage,
+    NotificationPage,
+    SystemNotificationPage,
+    SongDownloadSelection,
+    PlaylistDownloadSelection,
+    WelcomePage,
+    FreeUserProfile,
+    DevicesPage,
+  });
 }

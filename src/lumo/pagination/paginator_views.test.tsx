@@ -185,3 +185,77 @@ describe('virtualised rows', () => {
     },
   );
 });
+
+describe('the fill rule', () => {
+  /** Every element measures as a view of 800 px holding `content` px. */
+  function measure(content: number) {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(content);
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  const sliver = (listener: PaginatorListener<string>) => (
+    <PaginatorSliverListView
+      loadingBuilder={() => <p>loading</p>}
+      emptyWidget={<p>nothing here</p>}
+      listener={listener}
+      itemBuilder={(item, i) => <p>{`${i}:${item}`}</p>}
+      sliverAppBar={<header>bar</header>}
+    />
+  );
+
+  it.each([
+    ['a plain list', view],
+    ['a list under an app bar', sliver],
+  ])('%s in a box its rows do not fill reads pages until the end', async (_, build) => {
+    measure(400);
+    const listener = open(45);
+    const more = vi.spyOn(listener, 'loadMore');
+    render(build(listener));
+    await settle();
+    await settle();
+    expect(listener.items).toHaveLength(45);
+    expect(listener.ended).toBe(true);
+    // Two pages asked for; the short third page ends the list, so nothing more is asked.
+    expect(more).toHaveBeenCalledTimes(2);
+    listener.dispose();
+  });
+
+  it('a filled box waits for the end of the scroll', async () => {
+    measure(2000);
+    const listener = open(45);
+    render(view(listener));
+    await settle();
+    expect(listener.items).toHaveLength(20);
+    listener.dispose();
+  });
+
+  it('a next page that fails is not asked for again and again', async () => {
+    measure(400);
+    const listener = open(45);
+    await settle();
+    const more = vi.spyOn(listener, 'loadMore').mockResolvedValue(false);
+    render(view(listener));
+    await settle();
+    expect(more).toHaveBeenCalledTimes(1);
+    listener.dispose();
+  });
+
+  it('offline, a list under an app bar asks for nothing', async () => {
+    measure(400);
+    const listener = open(45);
+    render(
+      <PaginatorSliverListView
+        loadingBuilder={() => null}
+        emptyWidget={null}
+        listener={listener}
+        itemBuilder={(item) => <p>{item}</p>}
+        sliverAppBar={null}
+        isOnline={false}
+      />,
+    );
+    await settle();
+    expect(listener.items).toHaveLength(20);
+    listener.dispose();
+  });
+});

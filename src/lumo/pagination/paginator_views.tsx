@@ -44,6 +44,41 @@ export function isAtScrollEnd(el: {
   return el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
+/** Content that the view shows whole cannot reach an end by scrolling; an unmeasured view never counts. */
+export function isShorterThanView(el: { clientHeight: number; scrollHeight: number }): boolean {
+  return el.clientHeight > 0 && el.scrollHeight <= el.clientHeight;
+}
+
+/** What the fill rule reads of a paged list; a `PaginatorListener` is one. */
+export interface FillableList {
+  readonly items: { readonly length: number };
+  readonly refreshing: boolean;
+  readonly loadingMore: boolean;
+  readonly ended: boolean;
+  loadMore(): unknown;
+}
+
+/**
+ * The fill rule: once a page has arrived and is laid out, a view its rows do not fill asks for the next
+ * page (a tall screen could never scroll to the end). Asked once per list length, so a page that fails
+ * does not ask again and again; a refresh starts over.
+ */
+export function useFillView(scroller: RefObject<HTMLElement | null>, list: FillableList | undefined): void {
+  const checked = useRef(0);
+  useLayoutEffect(() => {
+    if (!list || list.refreshing) {
+      checked.current = 0;
+      return;
+    }
+    const count = list.items.length;
+    if (list.loadingMore || list.ended || count === 0 || count === checked.current) return;
+    const el = scroller.current;
+    if (!el) return;
+    checked.current = count;
+    if (isShorterThanView(el)) void list.loadMore();
+  });
+}
+
 const PULL_TRIGGER = 64;
 
 /** Stands in for a missing list, so the sliver view can always subscribe to something. */
@@ -239,6 +274,7 @@ export function PaginatorListView<T>({
     if (scroller.current && isAtScrollEnd(scroller.current)) void listener.loadMore();
   }, [listener, scroller]);
   const content = paginatorListContent(listener);
+  useFillView(scroller, content === 'items' ? listener : undefined);
   if (content === 'loading') return <>{loadingBuilder(true)}</>;
   if (content === 'empty') return <>{emptyWidget}</>;
   return (
@@ -299,6 +335,8 @@ export function PaginatorSliverListView<T>(props: PaginatorSliverListViewProps<T
     isOnline: props.isOnline ?? true,
     isOfflineMode: props.isOfflineMode ?? false,
   });
+  // Offline, a next page could only fail.
+  useFillView(scroller, content === 'items' ? listener : undefined);
   const loadingMore = listener?.loadingMore ?? false;
   return (
     <div

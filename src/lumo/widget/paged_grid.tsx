@@ -10,6 +10,7 @@ import type { NetworkModel } from 'lumo/model/network_model';
 import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import {
   isAtScrollEnd,
+  isShorterThanView,
   observeShownRect,
   useOffsetIn,
   useScrollerElement,
@@ -39,11 +40,6 @@ export interface ScrollMetrics {
   readonly scrollTop: number;
   readonly clientHeight: number;
   readonly scrollHeight: number;
-}
-
-/** Content that the view shows whole cannot reach an end by scrolling; an unmeasured view never counts. */
-function isShorterThanView(m: ScrollMetrics): boolean {
-  return m.clientHeight > 0 && m.scrollHeight <= m.clientHeight;
 }
 
 /**

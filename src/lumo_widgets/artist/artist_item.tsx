@@ -18,6 +18,8 @@ export interface ArtistItemProps {
   textWidth?: number;
   checkOffset?: number;
   checkSize?: number;
+  /** The tile picks the artist (the sign-up selection): exposed as a toggle, pressed or not. */
+  toggle?: boolean;
 }
 
 /** A round artist tile; a chosen artist (the sign-up selection) carries an accent check. */
@@ -34,6 +36,7 @@ export function ArtistItem({
   textWidth = width,
   checkOffset = 5,
   checkSize = 24,
+  toggle = false,
 }: ArtistItemProps) {
   const name = (isEng ? artist.name : artist.nameMM) ?? '';
   const followers = `${artist.getFollowers} followers`;
@@ -42,7 +45,7 @@ export function ArtistItem({
       type="button"
       className={`${styles.tile} ${styles.artistTile}`}
       disabled={loading}
-      aria-pressed={artist.isSelected || undefined}
+      aria-pressed={toggle ? artist.isSelected : artist.isSelected || undefined}
       onClick={loading ? undefined : (onTap ?? openContainer)}
     >
       <span className={styles.art} style={{ width, height }}>

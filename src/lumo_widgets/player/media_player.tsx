@@ -1,8 +1,9 @@
 /**
  * The two-level player: the player sheet (the mini bar that expands into the full player) and, inside the
  * expanded player, the bottom-panel sheet resting as a 70-pixel strip. As the sheets move it cross-fades
- * the mini bar, the expanded content and the bottom-panel strip; in landscape it shows the full-screen view
- * instead. Everything that follows the sheets' heights is written straight to the elements once a frame;
+ * the mini bar, the expanded content and the bottom-panel strip; while full screen is on it shows the
+ * full-screen view instead (an explicit state, not the window's shape: a desktop window or a rotated phone
+ * keeps the portrait player). Everything that follows the sheets' heights is written straight to the elements once a frame;
  * the builders' views are rendered once and follow `ExpandedGeometry` themselves.
  */
 import { ValueNotifier } from 'lumo_widgets/core/change_notifier';
@@ -55,13 +56,18 @@ export interface MediaPlayerProps<S> {
   /** The expanded content, given the song, its size (which it follows) and the full-screen action. */
   expandedBuilder: (song: S, size: ExpandedGeometry, onFullScreen: () => void) => ReactNode;
   fullScreenBuilder: (song: S, onExit: () => void) => ReactNode;
+  /** The full-screen view is shown in place of the sheets. */
+  fullScreen?: boolean;
   /**
    * The colour of the expanded content's top edge. The full sheet stops short of the top of its area (the
    * insets and 2 pixels); this colour fills that gap as the sheet rises, so no page shows above it.
    */
   capColor?: string;
-  /** Asks for landscape (`_toFullScreen`). */
-  onEnterFullScreen?: () => void;
+  /**
+   * Asks for full screen in landscape (`_toFullScreen`), given the player's wrapper: the one element that
+   * goes full screen. It stays the same element in both views, so the switch keeps full screen on.
+   */
+  onEnterFullScreen?: (wrapper: HTMLElement) => void;
   /** Asks for portrait again (`_existFullScreen`). */
   onExitFullScreen?: () => void;
   clock?: FrameClock;
@@ -76,7 +82,6 @@ function setPassThrough(el: HTMLElement, through: boolean): void {
 export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
   const {
     insets,
-    screenWidth: W,
     screenHeight: H,
     song,
     minHeight = SHEET_MIN_HEIGHT,
@@ -100,6 +105,7 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
   const capShadeLeft = useRef<HTMLDivElement>(null);
   const capShadeRight = useRef<HTMLDivElement>(null);
   const bottomBody = useRef<HTMLDivElement>(null);
+  const wrapper = useRef<HTMLDivElement>(null);
 
   useNotifierEffect([heightNotifier, playerExpandProgress2], () => {
     const l = playerLayers(heightNotifier.value, playerExpandProgress2.value, max, minHeight, miniThreshold);
@@ -139,12 +145,14 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
     if (capShadeRight.current) capShadeRight.current.style.opacity = String(q >= 1 ? 0 : q);
   });
 
-  const toFullScreen = () => props.onEnterFullScreen?.();
+  const toFullScreen = () => {
+    if (wrapper.current) props.onEnterFullScreen?.(wrapper.current);
+  };
   const exitFullScreen = () => props.onExitFullScreen?.();
 
-  if (W > H && W > 0) {
+  if (props.fullScreen) {
     return (
-      <div className={styles.root} style={{ pointerEvents: 'auto' }}>
+      <div ref={wrapper} className={styles.root} style={{ pointerEvents: 'auto' }} data-testid="media-player">
         {props.fullScreenBuilder(song, exitFullScreen)}
       </div>
     );
@@ -159,7 +167,7 @@ export function MediaPlayer<S>(props: MediaPlayerProps<S>) {
 
   return (
     // Inline, so no host style can make the overlay's empty part catch the taps meant for the tabs.
-    <div className={styles.root} style={{ pointerEvents: 'none' }} data-testid="media-player">
+    <div ref={wrapper} className={styles.root} style={{ pointerEvents: 'none' }} data-testid="media-player">
       <MiniplayerExt
         minHeight={minHeight}
         maxHeight={max}

@@ -162,6 +162,11 @@ export class LocalAuth implements AuthPort {
     }
   }
 
+  /** The stand-in accounts sign in without leaving the page: nothing comes back through a redirect. */
+  async takeRedirectResult(): Promise<AuthUser | null> {
+    return null;
+  }
+
   private user(): AuthUser | null {
     return this.session ? { uid: this.session.uid, displayName: this.session.displayName } : null;
   }

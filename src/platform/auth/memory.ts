@@ -57,6 +57,7 @@ export class MemoryAuth implements AuthPort {
   private readonly providerScripts = new Map<'google' | 'facebook', MemoryProviderScript>();
   private readonly verifications = new Map<string, { smsCode: string; account: MemoryAccountScript }>();
   private verificationSerial = 0;
+  private redirectScript: MemoryAccountScript | undefined;
   private claimsInterceptor: ((forceRefresh: boolean) => void | Promise<void>) | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -112,6 +113,17 @@ export class MemoryAuth implements AuthPort {
   /** Scripts what the next Google or Facebook chooser yields (until scripted again). */
   scriptProvider(provider: 'google' | 'facebook', script: MemoryProviderScript): void {
     this.providerScripts.set(provider, script);
+  }
+
+  /** A provider sign-in that went through a page redirect: the account is signed in at the next report. */
+  scriptRedirect(account: MemoryAccountScript): void {
+    this.redirectScript = account;
+  }
+
+  async takeRedirectResult(): Promise<AuthUser | null> {
+    const account = this.redirectScript;
+    this.redirectScript = undefined;
+    return account ? this.signInAccount(account) : null;
   }
 
   /** Runs before every claims read: await to hold it (a sign-out can then race it), throw to fail it. */

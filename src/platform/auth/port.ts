@@ -126,4 +126,9 @@ export interface AuthSignInPort {
   signInWithFacebook(): Promise<AuthUser>;
   /** Signs the account out; resolves once the listeners have heard of it. */
   signOut(): Promise<void>;
+  /**
+   * The account that a Google or Facebook sign-in through a page redirect signed in, reported once: the
+   * first call after that start-up gives it, every other call null.
+   */
+  takeRedirectResult(): Promise<AuthUser | null>;
 }

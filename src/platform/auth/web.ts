@@ -64,6 +64,8 @@ export class FirebaseAuthAdapter implements AuthPort {
   constructor(private readonly loadApp: FirebaseAppLoader) {}
 
   private loaded: { mod: AuthModule; auth: Auth } | undefined;
+  /** The account a redirect sign-in brought back at this start-up, until it is taken. */
+  private redirected: AuthUser | null = null;
   private recaptcha: { verifier: RecaptchaVerifier; host: HTMLElement } | undefined;
 
   protected load() {
@@ -82,7 +84,8 @@ export class FirebaseAuthAdapter implements AuthPort {
     if (!redirectPending()) return;
     markRedirect(false);
     // A refused redirect leaves the person signed out; the sign-in screens start again from there.
-    await mod.getRedirectResult(auth).catch(() => null);
+    const result = await mod.getRedirectResult(auth).catch(() => null);
+    this.redirected = toUser(result?.user ?? null);
   }
 
   async currentUser(): Promise<AuthUser | null> {
@@ -163,6 +166,15 @@ export class FirebaseAuthAdapter implements AuthPort {
   async signOut(): Promise<void> {
     const { mod, auth } = await this.load();
     await mod.signOut(auth);
+  }
+
+  async takeRedirectResult(): Promise<AuthUser | null> {
+    // Without a redirect under way the SDK need not load for this.
+    if (!this.sdk && !redirectPending()) return null;
+    await this.load();
+    const user = this.redirected;
+    this.redirected = null;
+    return user;
   }
 
   /** A popup where the browser allows one, else the same sign-in through a redirect of the page. */

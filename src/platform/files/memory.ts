@@ -52,6 +52,19 @@ export class MemoryFiles implements FilesPort {
     this._store(key, undefined);
   }
 
+  async deleteTree(path: string): Promise<void> {
+    const segments = segmentsUnder(ROOT, path);
+    if (segments.length === 0) throw new Error('The documents directory itself cannot be deleted');
+    const key = [ROOT, ...segments].join('/');
+    if (this._files.has(key)) throw new Error(`Not a directory: ${JSON.stringify(path)}`);
+    const inside = (k: string) => k === key || k.startsWith(`${key}/`);
+    for (const k of [...this._files.keys()].filter(inside)) {
+      this._writers.get(k)?.end();
+      this._store(k, undefined);
+    }
+    for (const d of [...this._dirs].filter(inside)) this._dirs.delete(d);
+  }
+
   async openWriter(path: string, mode: 'truncate' | 'append'): Promise<FileWriter> {
     const { dirs, name } = fileParts(ROOT, path);
     const key = [ROOT, ...dirs, name].join('/');

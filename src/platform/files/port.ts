@@ -33,6 +33,8 @@ export interface FilesPort {
   mkdirs(path: string): Promise<void>;
   /** Deletes a file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** Deletes a directory below the documents directory with all it holds; a missing one is not an error. */
+  deleteTree(path: string): Promise<void>;
   /** A writer that truncates the file (creating it) or appends to it. Missing parents are created. */
   openWriter(path: string, mode: 'truncate' | 'append'): Promise<FileWriter>;
   /** Writes the whole file at once: readers see the old file or the new one, never a part. */

@@ -80,6 +80,25 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async deleteTree(path: string): Promise<void> {
+    const parts = segmentsUnder(ROOT, path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error('The documents directory itself cannot be deleted');
+    // Open access handles lock their files: the transfers writing below the directory end first.
+    const prefix = `${keyOf(parts, name)}/`;
+    await Promise.all([...this._writers].filter(([k]) => k.startsWith(prefix)).map(([, w]) => w.end()));
+    try {
+      const dir = await this._dir(parts, false);
+      await dir.getDirectoryHandle(name);
+      await dir.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'TypeMismatchError') {
+        throw new Error(`Not a directory: ${JSON.stringify(path)}`);
+      }
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
   async openWriter(path: string, mode: 'truncate' | 'append'): Promise<FileWriter> {
     const { dirs, name } = fileParts(ROOT, path);
     const key = keyOf(dirs, name);

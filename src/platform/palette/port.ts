@@ -13,8 +13,8 @@ export type ColorPair = [number | null, number | null];
  */
 export interface PalettePort {
   /**
-   * The decoded pixels of the image at `url`, or null when it decoded to no pixels. A load that fails
-   * never settles, as an image that never arrives: the caller's time-out ends the wait.
+   * The decoded pixels of the image at `url`, or null when it failed to load or decoded to no pixels. An
+   * image that is slow to arrive keeps the promise pending: the caller's time-out ends that wait.
    */
   loadPixels(url: string): Promise<ImagePixels | null>;
   /** The colour pair of the pixels, computed in a background worker where the platform has one. */

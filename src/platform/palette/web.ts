@@ -19,7 +19,9 @@ export class WebPalette implements PalettePort {
       img.crossOrigin = 'anonymous';
       img.decoding = 'async';
       img.onload = () => resolve(readPixels(img));
-      // A failed load is left unsettled on purpose: the caller's time-out reports it.
+      // A cover that cannot load (a 404, a refused host) answers at once: a page waiting for its colour
+      // must not sit out the whole time-out for it.
+      img.onerror = () => resolve(null);
       img.src = url;
     });
   }

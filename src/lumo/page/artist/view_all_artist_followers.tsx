@@ -32,7 +32,7 @@ const SKELETON_ROWS = 10;
 const blankUser = new User();
 
 /** The public profile of a user: the account screens' page, or a titled stand-in until it is built. */
-function accountProfilePage(user: User): ReactNode {
+export function accountProfilePage(user: User): ReactNode {
   const Page = shellPage('AccountProfilePage');
   if (Page) return createElement(Page, { user });
   return (

@@ -146,7 +146,8 @@ describe('Home shelves over the demo catalogue', () => {
       // Entries, not skeletons, and with their artwork from the setting's base URL.
       expect(document.querySelectorAll('[data-loading]')).toHaveLength(0);
       const first = within(section('exclusive')).getAllByTestId('song-grid-row')[0] as HTMLElement;
-      expect(first.getAttribute('aria-label')).toBe(h.models.songModel.exclusiveSongs[0]?.name);
+      const shown = h.models.songModel.exclusiveSongs[0];
+      expect(first.getAttribute('aria-label')).toBe(`${shown?.name}, ${shown?.singer}`);
       expect(first.querySelector('img[src^="https://img.test/"]')).not.toBeNull();
       if (signedIn) expect(within(section('recent')).getAllByTestId('song-grid-row')).toHaveLength(2);
     },

@@ -27,8 +27,27 @@ export interface HomePages {
 const ViewAllArtists = lazyPage(() =>
   import('lumo/page/artist/view_all_artists').then((m) => ({ default: m.ViewAllArtists })),
 );
+const ViewAllAlbums = lazyPage(() =>
+  import('lumo/page/home/view_all_albums').then((m) => ({ default: m.ViewAllAlbums })),
+);
+const ViewAllSongs = lazyPage(() =>
+  import('lumo/page/home/view_all_songs').then((m) => ({ default: m.ViewAllSongs })),
+);
 
-const _pages: Partial<HomePages> = { ViewAllArtists };
+const ViewAllRingtunes = lazyPage(() =>
+  import('lumo/page/ring_tune/view_all_ringtunes').then((m) => ({ default: m.ViewAllRingtunes })),
+);
+const RingtuneList = lazyPage(() =>
+  import('lumo/page/ring_tune/ringtune_list').then((m) => ({ default: m.RingtuneList })),
+);
+
+const _pages: Partial<HomePages> = {
+  ViewAllArtists,
+  ViewAllAlbums,
+  ViewAllSongs,
+  ViewAllRingtunes,
+  RingtuneList,
+};
 
 export function registerHomePages(pages: Partial<HomePages>): void {
   Object.assign(_pages, pages);
@@ -38,6 +57,10 @@ export function registerHomePages(pages: Partial<HomePages>): void {
 export function unregisterHomePages(): void {
   for (const k of Object.keys(_pages) as (keyof HomePages)[]) delete _pages[k];
   _pages.ViewAllArtists = ViewAllArtists;
+  _pages.ViewAllAlbums = ViewAllAlbums;
+  _pages.ViewAllSongs = ViewAllSongs;
+  _pages.ViewAllRingtunes = ViewAllRingtunes;
+  _pages.RingtuneList = RingtuneList;
 }
 
 function stub(title: string, detail?: string): ReactNode {

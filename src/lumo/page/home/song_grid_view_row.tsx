@@ -37,7 +37,7 @@ export function SongGridViewRow({ song, isLoading, onTap, width = 150, height = 
       type="button"
       className={styles.gridRow}
       disabled={isLoading}
-      aria-label={isLoading ? undefined : name || undefined}
+      aria-label={isLoading ? undefined : [name, singer].filter(Boolean).join(', ') || undefined}
       onClick={isLoading ? undefined : onTap}
       data-testid="song-grid-row"
     >

@@ -14,10 +14,10 @@ import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
 import { type ReactNode, useId, useState } from 'react';
 import { BOTTOM_PANEL_DEFAULT, panelInkVars } from './colors';
+import { LyricPanel } from './lyric_panel';
 import styles from './player_page.module.css';
 import { usePlayerScope } from './player_seams';
-import { LyricPanelStub } from './stubs/lyric_panel_stub';
-import { SimilarPanelStub } from './stubs/similar_panel_stub';
+import { SimilarPanel } from './similar_panel';
 import { UpNextPanel } from './up_next_panel';
 
 export interface BottomePanelProps {
@@ -48,9 +48,9 @@ export function BottomePanel({ panelColor, song, onTabTap, headerHeight = 80 }: 
       return song.isTrialPlay ? (
         <NoDataWidget text="no_lyric" icon={<FileText size={48} aria-hidden="true" />} />
       ) : (
-        <LyricPanelStub key={`${song.id}-lyric`} song={song} panelColor={background} />
+        <LyricPanel key={`${song.id}-lyric`} song={song} color={tint} />
       );
-    return <SimilarPanelStub song={song} />;
+    return <SimilarPanel />;
   };
 
   return (

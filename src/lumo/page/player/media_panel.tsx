@@ -24,11 +24,11 @@ import type { Song } from 'lumo_widgets/vo/song';
 import { useRef, useState } from 'react';
 import { isLightColor } from './colors';
 import { type MediaPanelLayout, mediaPanelLayout } from './media_panel_layout';
+import { PlayerActions } from './player_actions';
 import { AudioProgressBar2, FavButton, PlayButton } from './player_controls';
 import styles from './player_page.module.css';
 import { type PlayerCatalogue, usePlayerScope } from './player_seams';
-import { PlayerActionsStub } from './stubs/player_actions_stub';
-import { VideoPlayerPanelStub } from './stubs/video_player_panel_stub';
+import { VideoPlayerPanel } from './video_player_panel';
 
 const log = Logger.get('MediaPanel');
 
@@ -302,14 +302,15 @@ export function MediaPanel(props: MediaPanelProps) {
           <Star size={12} fill="currentColor" aria-hidden="true" />
         </span>
       ) : null}
-      <PlayerActionsStub
+      {/* At the panel's opacity d, which it reads from --panel-opacity. */}
+      <PlayerActions
         onDownload={props.onDownload}
         onAddToPlaylist={props.onAddToPlaylist}
-        onStartRadio={props.onStartRadio}
+        onStation={props.onStartRadio}
         onRemoveDownload={props.onRemoveDownload}
         onViewAlbum={props.onViewAlbum}
-        panelColor={props.panelColor === undefined ? undefined : argbColor(props.panelColor)}
-        mini={mini}
+        buttonColor={props.panelColor}
+        collapsed={mini}
       />
     </div>
   );
@@ -340,14 +341,17 @@ export function MediaPanel(props: MediaPanelProps) {
             return (
               <div className={styles.coverPage}>
                 {s.isVideo ? (
-                  <VideoPlayerPanelStub
+                  // The inset c and the opacity d reach it through --cover-inset and --panel-opacity.
+                  <VideoPlayerPanel
                     song={s}
-                    sideInset={0}
-                    mini={mini}
-                    panelColor={props.panelColor === undefined ? undefined : argbColor(props.panelColor)}
-                    opacity={0}
+                    current={i === media.currentIndex}
+                    collapsed={mini}
+                    buttonColor={props.panelColor}
                     onFullScreen={props.onFullScreen}
-                    cover={coverOf(s)}
+                    onDownload={props.onDownload}
+                    onRemoveDownload={props.onRemoveDownload}
+                    onAddToPlaylist={props.onAddToPlaylist}
+                    onStation={props.onStartRadio}
                   />
                 ) : (
                   coverOf(s)

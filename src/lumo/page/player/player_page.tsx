@@ -20,7 +20,6 @@ import { MediaPlayer } from 'lumo_widgets/player/media_player';
 import { MiniplayerController, PanelState } from 'lumo_widgets/player/miniplayer_controller';
 import { type WillPopRoute, WillPopRouteContext } from 'lumo_widgets/player/miniplayer_will_pop_scope_ext';
 import type { Song } from 'lumo_widgets/vo/song';
-import type { OrientationPort } from 'platform/orientation/port';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { BottomePanel } from './bottome_panel';
 import { PLAYER_GREY } from './colors';
@@ -29,7 +28,7 @@ import { MiniPanel } from './mini_panel';
 import { AudioProgressBar } from './player_controls';
 import { type PlayerBuild, PlayerPageActions } from './player_page_actions';
 import { type PlayerModels, PlayerScopeContext, usePlayerModels } from './player_seams';
-import { VideoPlayerFullScreenStub } from './stubs/video_player_full_screen_stub';
+import { useFullScreenVideo, VideoPlayerFullScreen } from './video_player_full_screen';
 
 export type { PlayerPageProps };
 
@@ -44,14 +43,6 @@ export function PlayerPage({ insets }: PlayerPageProps) {
   return <PlayerPageState models={models} insets={insets} />;
 }
 
-function orientation(port: OrientationPort | undefined, kind: 'landscape' | 'portrait'): void {
-  // A host without the platform (a bare test render) turns nothing.
-  if (!port) return;
-  void port.setPreferredOrientations(
-    kind === 'landscape' ? ['landscapeRight', 'landscapeLeft'] : ['portraitUp', 'portraitDown'],
-  );
-}
-
 function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPageProps) {
   const [controllers] = useState(() => ({
     player: new MiniplayerController(),
@@ -64,7 +55,8 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
   const [actions] = useState(
     () => new PlayerPageActions(models, () => contextRef.current, controllers.player),
   );
-  const orientationPort = useContext(AppPlatformContext)?.orientation;
+  // A host without the platform (a bare test render) never goes full screen.
+  const fullScreen = useFullScreenVideo(useContext(AppPlatformContext)?.fullscreen);
 
   useEffect(() => {
     const { player, bottom } = controllers;
@@ -171,10 +163,11 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
               }}
             />
           )}
-          fullScreenBuilder={(s, onExit) => <VideoPlayerFullScreenStub song={s} onExit={onExit} />}
+          fullScreenBuilder={(s, onExit) => <VideoPlayerFullScreen song={s} onExit={onExit} />}
+          fullScreen={fullScreen.fullScreen}
           capColor={argbColor(gradient)}
-          onEnterFullScreen={() => orientation(orientationPort, 'landscape')}
-          onExitFullScreen={() => orientation(orientationPort, 'portrait')}
+          onEnterFullScreen={fullScreen.enter}
+          onExitFullScreen={fullScreen.exit}
         />
       </WillPopRouteContext.Provider>
     </PlayerScopeContext.Provider>

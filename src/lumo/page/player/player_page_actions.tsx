@@ -7,6 +7,7 @@
 
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { offlineModeMessage } from 'lumo/model/network_model';
+import { RingtuneList } from 'lumo/page/ring_tune/ringtune_list';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
 import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
 import {
@@ -42,8 +43,7 @@ import type { Song } from 'lumo_widgets/vo/song';
 import type { ReactNode } from 'react';
 import type { PlayerModels } from './player_seams';
 import { AddToPlaylistStub } from './stubs/add_to_playlist_stub';
-import { RingtuneListStub } from './stubs/ringtune_list_stub';
-import { ViewAllSongLikedUsersForSongStub } from './stubs/view_all_song_liked_users_stub';
+import { ViewAllSongLikedUsersForSong } from './view_all_song_liked_users';
 
 const log = Logger.get('PlayerPage');
 
@@ -240,7 +240,7 @@ export class PlayerPageActions {
     this._guarded('ringtunes', async () => {
       const song = this._song;
       await this._ui.showLocalBottomSheet(
-        <RingtuneListStub song={song} asPage={false} />,
+        <RingtuneList song={song} asPage={false} />,
         this._context(),
         <div>
           <LocalText textKey="song.more.ringtune.title" fontSize={16} fontWeight={700} color="#ffffff" />
@@ -370,7 +370,7 @@ export class PlayerPageActions {
     this._guarded('likers', async () => {
       const song = this._song;
       await this._ui.showLocalBottomSheet(
-        <ViewAllSongLikedUsersForSongStub song={song} />,
+        <ViewAllSongLikedUsersForSong song={song} />,
         this._context(),
         <div>
           <LocalText textKey="liked_title" fontSize={16} fontWeight={700} color="#ffffff" />

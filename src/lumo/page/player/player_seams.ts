@@ -38,6 +38,8 @@ export type PlayerMedia = ChangeNotifier &
     | 'movePrev'
     | 'play'
     | 'pause'
+    | 'fastForward'
+    | 'rewind'
     | 'addDigitalAssetsToQueue'
     | 'createRadioStation'
     | 'stopRingTune'

@@ -482,14 +482,14 @@ describe('BottomePanel: visited tabs keep their state', () => {
     // Lyrics and Similar are built only once chosen.
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
     fireEvent.click(screen.getByRole('tab', { name: 'song.lyric not found' }));
-    const lyric = document.querySelector('[data-stub="LyricPanel"]');
+    const lyric = document.querySelector('[data-testid="lyric-panel"]');
     expect(lyric).not.toBeNull();
     expect(upNext.closest('[role="tabpanel"]')?.hasAttribute('inert')).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: 'song.similar not found' }));
     fireEvent.click(screen.getByRole('tab', { name: 'song.up_next not found' }));
     expect(screen.getByTestId('up-next')).toBe(upNext);
     expect(upNext.closest('[role="tabpanel"]')?.hasAttribute('inert')).toBe(false);
-    expect(document.querySelector('[data-stub="LyricPanel"]')).toBe(lyric);
+    expect(document.querySelector('[data-testid="lyric-panel"]')).toBe(lyric);
     expect(lyric?.closest('[role="tabpanel"]')?.hasAttribute('inert')).toBe(true);
     expect(onTabTap).toHaveBeenCalledTimes(3);
   });

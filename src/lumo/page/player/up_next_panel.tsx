@@ -140,7 +140,7 @@ export interface UpNextModels {
   readonly downloads?: PlayerDownloads | undefined;
 }
 
-function useUpNextModels(): UpNextModels | null {
+export function useUpNextModels(): UpNextModels | null {
   const media: UpNextMedia | null = useContext(MediaModelContext);
   const session: PlayerSession | null = useContext(MainModelContext);
   const language: PlayerLanguage | null = useContext(LanguageModelContext);

@@ -135,9 +135,9 @@ describe('SharePage', () => {
   it('a title with path parts is one file in the documents folder, uploaded to the own folder', async () => {
     const { env, tap } = await openShare({ ...song, title: 'a/../b' });
     await tap('Copy Link');
-    expect(env.shareModel.imagePath).toBe('/documents/a_.._b.jpeg');
-    expect(await env.platform.files.blob('/documents/a_.._b.jpeg')).toBeDefined();
-    expect(await env.platform.files.exists('/documents/b.jpeg')).toBe(false);
+    expect(env.shareModel.imagePath).toBe('/documents/u1/social_shares/a_.._b.jpeg');
+    expect(await env.platform.files.blob('/documents/u1/social_shares/a_.._b.jpeg')).toBeDefined();
+    expect(await env.platform.files.exists('/documents/u1/social_shares/b.jpeg')).toBe(false);
     expect(env.uploads).toEqual(['users/u1/social_shares']);
   });
 

@@ -7,6 +7,7 @@ import {
   MainModelContext,
   MediaModelContext,
   NetworkModelContext,
+  RingtuneModelContext,
   ShareModelContext,
 } from 'lumo/app/model_contexts';
 import { AppTranslations } from 'lumo/helper/localization/app_translations';
@@ -59,6 +60,8 @@ export function sheetEnv(opts: SheetEnvOptions = {}) {
   });
   const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
   const media = Object.assign(new ChangeNotifier(), { stopRingTune: vi.fn(async () => {}) });
+  // The ring-back sheet's list: a song without tunes.
+  const ringtunes = Object.assign(new ChangeNotifier(), { end: true, getRingtunes: vi.fn(async () => []) });
   const uploads: string[] = [];
   let uploadGate: Promise<void> = Promise.resolve();
   const shareModel = new ShareModel({
@@ -95,11 +98,13 @@ export function sheetEnv(opts: SheetEnvOptions = {}) {
             <LanguageModelContext.Provider value={language as unknown as LanguageModel}>
               <MediaModelContext.Provider value={media as unknown as MediaModel}>
                 <ShareModelContext.Provider value={shareModel}>
-                  <OverlayHost root stack={overlay}>
-                    <MessageScope>
-                      <Probe onContext={(c) => (ui = c)} />
-                    </MessageScope>
-                  </OverlayHost>
+                  <RingtuneModelContext.Provider value={ringtunes as never}>
+                    <OverlayHost root stack={overlay}>
+                      <MessageScope>
+                        <Probe onContext={(c) => (ui = c)} />
+                      </MessageScope>
+                    </OverlayHost>
+                  </RingtuneModelContext.Provider>
                 </ShareModelContext.Provider>
               </MediaModelContext.Provider>
             </LanguageModelContext.Provider>

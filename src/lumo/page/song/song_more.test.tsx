@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { StubView } from 'lumo/page/player/stubs/stub_view';
+import { useCloseModal } from 'lumo/page/util/overlay_host';
 import { registerShellPages, unregisterShellPages } from 'lumo/page/util/shell_pages';
 import { ItemType } from 'lumo/vo/search_item';
 import { Setting } from 'lumo/vo/setting';
@@ -8,7 +10,6 @@ import { argbColor } from 'lumo_widgets/common/text_style';
 import { Song } from 'lumo_widgets/vo/song';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadEnglish, sheetEnv, uninstallShell } from './sheet_test_env';
-import { SleepTimerPageStub } from './sleep_timer_page_stub';
 import { songCredits } from './song_credit';
 import {
   bySongState,
@@ -316,7 +317,7 @@ describe('SongMore sheets', () => {
   });
 
   it('credits open over the sheet and close it with them; the sleep timer opens as a sheet', async () => {
-    registerShellPages({ SleepTimerPage: SleepTimerPageStub });
+    registerShellPages({ SleepTimerPage: SleepTimerDouble });
     const env = sheetEnv();
     let sheet = await openSheet(env, { song: new Song('1', { name: 'Demo' }), ...allActions() });
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Credits' })));
@@ -411,3 +412,17 @@ describe('SongCredit', () => {
     expect(within(credits).getByText('ကို')).toBeTruthy();
   });
 });
+
+/** The sleep-timer screen as the sheet sees it: a named page that can close its sheet. */
+function SleepTimerDouble({ asSheet }: { asSheet: boolean }) {
+  const close = useCloseModal();
+  return (
+    <StubView name="SleepTimerPage">
+      {asSheet && (
+        <button type="button" onClick={() => close(true)}>
+          Close
+        </button>
+      )}
+    </StubView>
+  );
+}

@@ -28,6 +28,7 @@ import {
 import { LocalText } from 'lumo/helper/localization/local_text';
 import type { MediaModel } from 'lumo/model/media_model';
 import { type NetworkModel, offlineModeMessage } from 'lumo/model/network_model';
+import { RingtuneList } from 'lumo/page/ring_tune/ringtune_list';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { moreBottomSheet, registerBottomSheet, showLocalBottomSheet } from 'lumo/page/util/dialogs';
@@ -44,7 +45,6 @@ import type { Song } from 'lumo_widgets/vo/song';
 import type { PalettePort } from 'platform/palette/port';
 import { type ReactNode, useContext } from 'react';
 import { AddToPlaylistStub } from '../player/stubs/add_to_playlist_stub';
-import { RingtuneListStub } from '../player/stubs/ringtune_list_stub';
 import { SongCredit } from './song_credit';
 import {
   closingAnswers,
@@ -228,7 +228,7 @@ export function songMoreRows(props: SongMoreProps, env: SongMoreEnv): SongMoreRo
       icon: icon(BellRing),
       run: async () => {
         await ui.showLocalBottomSheet(
-          <RingtuneListStub song={song} asPage={false} />,
+          <RingtuneList song={song} asPage={false} />,
           <div className={styles.ringtuneTitle}>
             <LocalText textKey="song.more.ringtune.title" fontSize={16} fontWeight={700} color="#ffffff" />
             <span>{name}</span>

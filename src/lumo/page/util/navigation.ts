@@ -27,6 +27,12 @@ export interface AppNavigator {
   canPop(): boolean;
 }
 
+/** The route of one page, from the page itself: it closes that page, not whatever is on top. */
+export interface PageRoute {
+  /** Removes the page from its navigator, on top or covered; false when it is already gone. */
+  remove(result?: unknown): boolean;
+}
+
 /** A holder that names one navigator; `current` is set while that navigator is mounted. */
 export class NavigatorKey {
   current: AppNavigator | null = null;
@@ -64,6 +70,10 @@ export function setCurrentKey(key: NavigatorKey): void {
 /** The navigator nearest a view (a tab's, or the root one outside the tabs). */
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 NavigatorContext.displayName = 'Navigator';
+
+/** The route of the page around a view; null outside a navigator's page. */
+export const PageRouteContext = createContext<PageRoute | null>(null);
+PageRouteContext.displayName = 'PageRoute';
 
 /** The navigator above the whole body: pages pushed here cover the tab bar and the player. */
 export const RootNavigatorContext = createContext<AppNavigator | null>(null);

@@ -34,7 +34,7 @@ export class ImageLoadTimeoutError extends Error {
 
 /**
  * The dominant and the dark muted colour of the artwork at `url` (32-bit ARGB, null when the palette has
- * none). Fails when the image has not arrived after 15 s (a failed load ends this way too) or decodes to
+ * none). Fails when the image has not arrived after 15 s, fails to load (at once) or decodes to
  * no bytes.
  */
 export async function getGradientColor(url: string, palette: PalettePort): Promise<ColorPair> {

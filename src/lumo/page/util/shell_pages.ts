@@ -4,6 +4,7 @@
  * simply not opened, with a warning in the log.
  */
 
+import type { AuthResult } from 'lumo/data/auth_fb';
 import type { Notification } from 'lumo/vo/notification';
 import type { User } from 'lumo/vo/user';
 import { Logger } from 'lumo_widgets/core/logging';
@@ -17,7 +18,8 @@ export interface ShellPages {
   SettingPage: ComponentType;
   DevicesPage: ComponentType;
   NotificationPage: ComponentType;
-  WelcomePage: ComponentType;
+  /** The start of sign-in; with `redirectResult` it carries on from a sign-in that came back by redirect. */
+  WelcomePage: ComponentType<{ redirectResult?: AuthResult | undefined }>;
   SystemNotificationPage: ComponentType<{ notification: Notification }>;
   /** The round user picture; a tapped photo opens full screen. */
   AccountCircleWidget: ComponentType<{
@@ -30,6 +32,9 @@ export interface ShellPages {
   }>;
   /** The public profile of a user. */
   AccountProfilePage: ComponentType<{ user: User }>;
+  /** The followers and the followings of a user, opened from the counters of the own profile. */
+  ViewAllFollowers: ComponentType<{ user: User }>;
+  ViewAllFollowings: ComponentType<{ user: User }>;
   PlayListDetail: ComponentType<{ playlist: Playlist; isAlbum: boolean; isExclusivePremiumAlbum?: boolean }>;
   ArtistDetail: ComponentType<{ artist: Artist }>;
   /** The sign-up prompt; with `isPage` false its register button closes the sheet through `onClose` first. */

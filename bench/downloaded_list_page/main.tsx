@@ -1,0 +1,173 @@
+// The Downloads page over 10 000 downloaded rows against the same rows all mounted in a plain list, in a
+// phone-sized box, laid out before the clock stops; then the frames of a scripted scroll through the page
+// while one row's transfer reports progress.
+
+import 'lumo_widgets/common/styles';
+import {
+  DownloadedModelContext,
+  LanguageModelContext,
+  MainModelContext,
+  MediaModelContext,
+} from 'lumo/app/model_contexts';
+import { DownloadFilter } from 'lumo/model/downloaded_model';
+import { DownloadedList } from 'lumo/page/library/downloaded_list';
+import { DOWNLOADED_ROW_HEIGHT, DownloadedSongItem } from 'lumo/page/library/downloaded_song_item';
+import { Setting } from 'lumo/vo/setting';
+import { SongExt } from 'lumo/vo/song_ext';
+import { User } from 'lumo/vo/user';
+import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import type { ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+
+const ROWS = 10_000;
+const SCREEN = { width: 390, height: 844 };
+
+const songs = Array.from({ length: ROWS }, (_, i) => {
+  const id = String(i + 1);
+  const done = i % 7 !== 3;
+  return new SongExt(id, {
+    name: `Downloaded song ${id}`,
+    nameMM: `သီချင်း ${id}`,
+    singer: `Artist ${i % 50}`,
+    isVideo: i % 5 === 0,
+    digitalAssetGroupId: i % 5 === 0 ? 2 : 1,
+    isDownloaded: done ? 1 : 0,
+    localFileName: done ? `/documents/u/songs/${id}.mp3` : '',
+    downloadFileSize: done ? 3_000_000 + i : 0,
+  });
+});
+
+/** The download model as the page reads it: every row loaded, one transfer running. */
+const model = Object.assign(new ChangeNotifier(), {
+  songs,
+  filter: DownloadFilter.all,
+  isLastPage: true,
+  isDownloading: true,
+  downloadingId: '4',
+  progress: 0.2,
+  totalBytes: 4_000_000,
+  refresh: async () => {},
+  loadMoreData: async () => {},
+  deleteFromDownload: async () => {},
+});
+const main = Object.assign(new ChangeNotifier(), {
+  user: new User({ id: 'u' }),
+  setting: new Setting({ photoUrl: '' }),
+});
+const language = Object.assign(new ChangeNotifier(), { isEng: true });
+const media = Object.assign(new ChangeNotifier(), {
+  currentSong: undefined,
+  playLocalSongs: async () => {},
+});
+
+function Models({ children }: { children: ReactNode }) {
+  return (
+    <MainModelContext.Provider value={main as never}>
+      <LanguageModelContext.Provider value={language as never}>
+        <MediaModelContext.Provider value={media as never}>
+          <DownloadedModelContext.Provider value={model as never}>{children}</DownloadedModelContext.Provider>
+        </MediaModelContext.Provider>
+      </LanguageModelContext.Provider>
+    </MainModelContext.Provider>
+  );
+}
+
+/** The same rows, every one mounted, in a plain scroll box. */
+function AllRows() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }} data-testid="downloaded-scroll">
+      {songs.map((s) => (
+        <div key={s.id} style={{ height: DOWNLOADED_ROW_HEIGHT }}>
+          <DownloadedSongItem
+            song={s}
+            onTap={() => {}}
+            isLoading={false}
+            isPlaying={false}
+            onMore={() => {}}
+            imageUrl=""
+            isEng
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+function mountHost(): { host: HTMLElement; root: Root } {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'relative',
+    width: `${SCREEN.width}px`,
+    height: `${SCREEN.height}px`,
+  });
+  document.body.append(host);
+  return { host, root: createRoot(host) };
+}
+
+/** Mounts the view, waits until its rows show (the page loads its first page first), lays it out. */
+async function timeMount(view: ReactElement): Promise<number> {
+  const { host, root } = mountHost();
+  const t0 = performance.now();
+  flushSync(() => root.render(<Models>{view}</Models>));
+  for (let i = 0; i < 200 && !host.querySelector('[data-testid="downloaded-row"]'); i++) await nextTask();
+  host.getBoundingClientRect();
+  const ms = performance.now() - t0;
+  const mounted = host.querySelectorAll('[data-testid="downloaded-row"]').length;
+  root.unmount();
+  host.remove();
+  if (mounted === 0) throw new Error('nothing was mounted');
+  return ms;
+}
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+/**
+ * Scrolls the page's list 24 px a frame (about 1 440 px a second) for `frames` frames while the running
+ * transfer reports progress every frame; gives each frame's length in milliseconds.
+ */
+async function scrollFrames(frames: number): Promise<number[]> {
+  const { host, root } = mountHost();
+  flushSync(() =>
+    root.render(
+      <Models>
+        <DownloadedList />
+      </Models>,
+    ),
+  );
+  for (let i = 0; i < 200 && !host.querySelector('[data-testid="downloaded-row"]'); i++) await nextTask();
+  const scroller = host.querySelector<HTMLElement>('[data-testid="downloaded-scroll"]');
+  if (!scroller) throw new Error('no list');
+  await frame();
+  let last = await frame();
+  const lengths: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += 24;
+    model.progress = (model.progress + 0.003) % 1;
+    model.notifyListeners();
+    const now = await frame();
+    lengths.push(now - last);
+    last = now;
+  }
+  root.unmount();
+  host.remove();
+  return lengths;
+}
+
+declare global {
+  interface Window {
+    downloadedList: {
+      page: () => Promise<number>;
+      plain: () => Promise<number>;
+      scroll: (frames: number) => Promise<number[]>;
+    };
+  }
+}
+window.downloadedList = {
+  page: () => timeMount(<DownloadedList />),
+  plain: () => timeMount(<AllRows />),
+  scroll: scrollFrames,
+};
+document.title = 'downloaded list ready';

@@ -1,0 +1,191 @@
+// The playlist page over a playlist of 10 000 songs against the same rows all mounted in a plain list, in
+// a phone-sized box, laid out before the clock stops; then the frames of a scripted scroll through the
+// page, whose cover follows the scroll.
+
+import 'lumo_widgets/common/styles';
+import {
+  AlbumModelContext,
+  DownloadedModelContext,
+  LanguageModelContext,
+  LikedAlbumModelContext,
+  LikedSongModelContext,
+  MainModelContext,
+  MediaModelContext,
+  NetworkModelContext,
+  UserPlayListModelContext,
+} from 'lumo/app/model_contexts';
+import type { PlaylistModel } from 'lumo/model/playlist_model';
+import { PlayListDetailPage, SONG_ROW_HEIGHT } from 'lumo/page/playlist/playlist_detail';
+import { Setting } from 'lumo/vo/setting';
+import { User } from 'lumo/vo/user';
+import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { SongItem } from 'lumo_widgets/song/song_item';
+import { Playlist } from 'lumo_widgets/vo/playlist';
+import { Song } from 'lumo_widgets/vo/song';
+import type { ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+
+const ROWS = 10_000;
+const SCREEN = { width: 390, height: 844 };
+
+const songs = Array.from({ length: ROWS }, (_, i) => {
+  const id = String(i + 1);
+  return new Song(id, {
+    name: `Playlist song ${id}`,
+    nameMM: `သီချင်း ${id}`,
+    singer: `Artist ${i % 50}`,
+    duration: 180 + (i % 120),
+  });
+});
+const playlist = new Playlist({
+  id: 'big',
+  name: 'Ten thousand songs',
+  digitalAssetIds: songs.map((s) => s.id),
+});
+
+/** The page's own model as the page reads it: the songs arrive at once, the live document is there. */
+function pageModel(): PlaylistModel {
+  const model = Object.assign(new ChangeNotifier(), {
+    songs: [] as Song[],
+    originalSongs: [] as Song[],
+    qualities: [],
+    playlist: new Playlist({ id: 'big', likeCount: 1234 }),
+    get likeCount() {
+      return '1.2K';
+    },
+    changePlaylist: () => {},
+    loadSongsByIds: async () => {
+      model.songs = [...songs];
+      model.originalSongs = [...songs];
+    },
+    loadSongsByAlbumId: async () => {},
+    sortSongs: () => model.notifyListeners(),
+    search: async () => {},
+    cancelAlbumListener: () => {},
+    cancelPlaylistListener: () => {},
+  });
+  return model as unknown as PlaylistModel;
+}
+
+const notifier = <T extends object>(fields: T) => Object.assign(new ChangeNotifier(), fields);
+const main = notifier({
+  user: new User({ id: 'u' }),
+  setting: new Setting({ photoUrl: '' }),
+  getUserProfile: async () => undefined,
+});
+const network = notifier({ isOnline: true, isOfflineMode: false });
+const language = notifier({ isEng: true });
+const media = notifier({ songs: [], currentSong: undefined });
+const idle = notifier({});
+
+function Models({ children }: { children: ReactNode }) {
+  return (
+    <MainModelContext.Provider value={main as never}>
+      <NetworkModelContext.Provider value={network as never}>
+        <LanguageModelContext.Provider value={language as never}>
+          <MediaModelContext.Provider value={media as never}>
+            <LikedAlbumModelContext.Provider value={idle as never}>
+              <UserPlayListModelContext.Provider value={idle as never}>
+                <LikedSongModelContext.Provider value={idle as never}>
+                  <DownloadedModelContext.Provider value={idle as never}>
+                    <AlbumModelContext.Provider value={idle as never}>{children}</AlbumModelContext.Provider>
+                  </DownloadedModelContext.Provider>
+                </LikedSongModelContext.Provider>
+              </UserPlayListModelContext.Provider>
+            </LikedAlbumModelContext.Provider>
+          </MediaModelContext.Provider>
+        </LanguageModelContext.Provider>
+      </NetworkModelContext.Provider>
+    </MainModelContext.Provider>
+  );
+}
+
+const page = () => <PlayListDetailPage playlist={playlist} isAlbum={false} createModel={pageModel} />;
+
+/** The same rows, every one mounted, in a plain scroll box. */
+function AllRows() {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }} data-testid="playlist-scroll">
+      {songs.map((s) => (
+        <div key={s.id} style={{ height: SONG_ROW_HEIGHT }} data-testid="playlist-song">
+          <SongItem song={s} loading={false} imageUrl="" isEng onTap={() => {}} onMore={() => {}} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+function mountHost(): { host: HTMLElement; root: Root } {
+  const host = document.createElement('div');
+  Object.assign(host.style, {
+    position: 'relative',
+    width: `${SCREEN.width}px`,
+    height: `${SCREEN.height}px`,
+  });
+  document.body.append(host);
+  return { host, root: createRoot(host) };
+}
+
+async function shown(host: HTMLElement): Promise<void> {
+  for (let i = 0; i < 400 && !host.querySelector('[data-testid="playlist-song"]'); i++) await nextTask();
+}
+
+/** Mounts the view, waits until its rows show (the page loads its songs first), lays it out. */
+async function timeMount(view: ReactElement): Promise<number> {
+  const { host, root } = mountHost();
+  const t0 = performance.now();
+  flushSync(() => root.render(<Models>{view}</Models>));
+  await shown(host);
+  host.getBoundingClientRect();
+  const ms = performance.now() - t0;
+  const mounted = host.querySelectorAll('[data-testid="playlist-song"]').length;
+  root.unmount();
+  host.remove();
+  if (mounted === 0) throw new Error('nothing was mounted');
+  return ms;
+}
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+/**
+ * Scrolls the view 24 px a frame (about 1 440 px a second) for `frames` frames; each frame's length. The
+ * page, or the plain list of every row.
+ */
+async function scrollFrames(frames: number, plain = false): Promise<number[]> {
+  const { host, root } = mountHost();
+  flushSync(() => root.render(<Models>{plain ? <AllRows /> : page()}</Models>));
+  await shown(host);
+  const scroller = host.querySelector<HTMLElement>('[data-testid="playlist-scroll"]');
+  if (!scroller) throw new Error('no page');
+  await frame();
+  let last = await frame();
+  const lengths: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += 24;
+    const now = await frame();
+    lengths.push(now - last);
+    last = now;
+  }
+  root.unmount();
+  host.remove();
+  return lengths;
+}
+
+declare global {
+  interface Window {
+    playlistDetail: {
+      page: () => Promise<number>;
+      plain: () => Promise<number>;
+      scroll: (frames: number, plain?: boolean) => Promise<number[]>;
+    };
+  }
+}
+window.playlistDetail = {
+  page: () => timeMount(page()),
+  plain: () => timeMount(<AllRows />),
+  scroll: scrollFrames,
+};
+document.title = 'playlist detail ready';

@@ -1,0 +1,532 @@
+/**
+ * What the playlist and album page decides and does, apart from its view: the mode table, the header's
+ * cover arithmetic, the one-shot load and every action with its guards and messages. The page owns a
+ * `PlaylistModel` of its own that follows the live document (likes) and the download announcements; the
+ * record it was opened with feeds the title, the cover, the owner and the visibility.
+ */
+import type { AlbumModel } from 'lumo/model/album_model';
+import type { DownloadedModel } from 'lumo/model/downloaded_model';
+import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
+import type { LikedSongModel } from 'lumo/model/liked_song_model';
+import type { MainModel } from 'lumo/model/main_model';
+import type { MediaModel } from 'lumo/model/media_model';
+import type { PlaylistModel } from 'lumo/model/playlist_model';
+import { formatDurations, sortArtist, sortCustomOrder, sortTitle } from 'lumo/model/playlist_song_list';
+import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
+import { bySongState, type SongMoreProps } from 'lumo/page/song/song_more';
+import {
+  addedToLibraryMessage,
+  addedToQueueMessage,
+  canGoOnline,
+  networked,
+  removedFromLibraryMessage,
+  type SheetNetwork,
+  SongSheetActions,
+  type SongSheetUi,
+} from 'lumo/page/song/song_sheet_actions';
+import { getGradientColor } from 'lumo/page/util/routines';
+import type { Setting } from 'lumo/vo/setting';
+import type { User } from 'lumo/vo/user';
+import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
+import { errorText } from 'lumo_widgets/core/error_text';
+import { Logger } from 'lumo_widgets/core/logging';
+import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
+import { type Playlist, PlayType } from 'lumo_widgets/vo/playlist';
+import type { Song } from 'lumo_widgets/vo/song';
+import type { PalettePort } from 'platform/palette/port';
+import type { PlaylistMoreHeader, PlaylistMoreProps } from './widget/playlist_more';
+
+const log = Logger.get('PlayListDetail');
+
+export const MAX_COVER_SIZE = 200;
+export const HEADER_HEIGHT = 330;
+export const SORT_OPTIONS: readonly string[] = [sortCustomOrder, sortTitle, sortArtist];
+export const albumAddedToQueueMessage = 'Album added to queue!';
+export const playlistAddedToQueueMessage = 'Playlist added to queue!';
+
+/** The English name as the message names it, whatever the interface language. */
+export function deletedPlaylistDownloadMessage(playlist: Playlist): string {
+  return `${playlist.name ?? ''} deleted form download!`;
+}
+
+// ---- The mode table --------------------------------------------------------------------------------------
+
+export type PlaylistDetailModeName = 'album' | 'system' | 'other' | 'own';
+
+/** What a mode decides about the page. */
+export interface PlaylistDetailMode {
+  readonly mode: PlaylistDetailModeName;
+  /** The owner row shows the system account from the setting and does nothing when tapped. */
+  readonly systemOwner: boolean;
+  readonly isPublic: boolean;
+  readonly showCopy: boolean;
+  /** The song sheets offer the song's album (for songs that are not videos). */
+  readonly viewAlbum: boolean;
+  /** Play-all starts by itself once the songs are in. */
+  readonly selfStart: boolean;
+}
+
+export interface PlaylistDetailModeInput {
+  readonly isAlbum: boolean;
+  readonly isExclusivePremiumAlbum: boolean;
+  readonly playlist: Pick<Playlist, 'isSystemPlaylist' | 'isPublic'>;
+  /** The loaded owner's id; absent until the owner is loaded, or when there is none. */
+  readonly ownerId: string | undefined;
+  /** The signed-in listener's id; absent for a guest. */
+  readonly userId: string | undefined;
+  readonly songCount: number;
+}
+
+/** The page's mode and what follows from it. */
+export function playlistDetailMode(input: PlaylistDetailModeInput): PlaylistDetailMode {
+  const { isAlbum, playlist, ownerId, userId } = input;
+  const mode: PlaylistDetailModeName = isAlbum
+    ? 'album'
+    : playlist.isSystemPlaylist
+      ? 'system'
+      : userId !== undefined && ownerId === userId
+        ? 'own'
+        : 'other';
+  return {
+    mode,
+    systemOwner: mode === 'album' || mode === 'system',
+    isPublic: isAlbum || playlist.isPublic,
+    // An absent owner and an absent listener count as equal: a guest gets no copy without an owner.
+    showCopy: !isAlbum && ownerId !== userId,
+    viewAlbum: !isAlbum,
+    selfStart: isAlbum && input.isExclusivePremiumAlbum && input.songCount === 1,
+  };
+}
+
+// ---- The header ------------------------------------------------------------------------------------------
+
+/** The cover's side and opacity at a scroll offset: it shrinks with the scroll and is gone from 200 on. */
+export function coverMetrics(offset: number): { size: number; opacity: number } {
+  const size = Math.max(0, MAX_COVER_SIZE - offset);
+  return { size, opacity: Math.min(1, Math.max(0, size / MAX_COVER_SIZE)) };
+}
+
+// ---- The page's state ------------------------------------------------------------------------------------
+
+/** The app-wide models the page reads and calls. */
+export interface PlayListDetailModels {
+  readonly session: Pick<MainModel, 'user' | 'setting' | 'getUserProfile'>;
+  readonly network: SheetNetwork;
+  readonly language: { readonly isEng: boolean };
+  readonly media: Pick<
+    MediaModel,
+    'playSongs' | 'playRadioStation' | 'addDigitalAssetsToQueue' | 'getUserLikedSongByID'
+  >;
+  readonly likedAlbums: Pick<LikedAlbumModel, 'likedAlbum' | 'unLikedAlbum' | 'database'>;
+  readonly userPlaylists: Pick<UserPlayListModel, 'likedPlaylist' | 'unLikedPlaylist'>;
+  readonly liked: Pick<LikedSongModel, 'likeSong' | 'unlikeSong'>;
+  readonly downloads: Pick<DownloadedModel, 'downloadDigitalAssets' | 'deleteFromDownload'>;
+  readonly albums: Pick<AlbumModel, 'getAlbumByID'>;
+  readonly palette: PalettePort | undefined;
+}
+
+/** The screen routines the page uses; tests replace them. */
+export interface PlayListDetailUi extends SongSheetUi {
+  registerBottomSheet(): Promise<unknown>;
+  confirmPlaylistDownload(
+    playlist: Playlist,
+    songCount: number,
+    qualities: DigitalAssetDownload[],
+    onConfirm: (choice: DigitalAssetDownload) => unknown,
+  ): Promise<void>;
+  showSongMore(props: SongMoreProps): void;
+  showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
+  showSort(options: readonly string[], selected: string, onSelect: (option: string) => void): void;
+  showCopyDialog(playlist: Playlist): void;
+  openProfile(user: User): void;
+  openLikers(playlist: Playlist, isAlbum: boolean): void;
+}
+
+/** The song sheet of the page: the queue asks for the connection first. */
+class PlaylistSongSheet extends SongSheetActions {
+  constructor(
+    private readonly models: PlayListDetailModels,
+    private readonly ui: PlayListDetailUi,
+  ) {
+    super(models, ui);
+  }
+
+  override async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
+    await networked(this.models.network, this.ui, async () => {
+      await this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial);
+      this.ui.showSnackMessage(addedToQueueMessage);
+    });
+  }
+}
+
+/**
+ * What the page holds between builds. Writes happen only while the page is shown: an answer that arrives
+ * after the page closed changes nothing.
+ */
+export class PlayListDetailState extends ChangeNotifier {
+  /** The record the page was opened with, its play type set by the mode. */
+  readonly playlist: Playlist;
+  isLoading = false;
+  isStarting = false;
+  sortingValue = sortCustomOrder;
+  dominantColor: number | undefined = undefined;
+  owner: User | undefined = undefined;
+  showBackButton = true;
+  private _shown = true;
+  private _started = false;
+  private readonly _sheet: PlaylistSongSheet;
+
+  constructor(
+    opened: Playlist,
+    readonly isAlbum: boolean,
+    readonly isExclusivePremiumAlbum: boolean,
+    readonly model: PlaylistModel,
+    private readonly models: PlayListDetailModels,
+    private readonly ui: PlayListDetailUi,
+  ) {
+    super();
+    this.playlist = opened;
+    this._sheet = new PlaylistSongSheet(models, ui);
+  }
+
+  private get isTrial(): boolean {
+    return this.models.session.user === undefined;
+  }
+
+  private get _playType(): PlayType {
+    return this.isAlbum ? PlayType.album : PlayType.playlist;
+  }
+
+  get mode(): PlaylistDetailMode {
+    return playlistDetailMode({
+      isAlbum: this.isAlbum,
+      isExclusivePremiumAlbum: this.isExclusivePremiumAlbum,
+      playlist: this.playlist,
+      ownerId: this.owner?.id,
+      userId: this.models.session.user?.id,
+      songCount: this.model.originalSongs.length,
+    });
+  }
+
+  /** The songs shown: the model's list after sorting and finding; none once the playlist is deleted. */
+  get shownSongs(): Song[] {
+    return this.playlist.isDeleted || this.model.playlist?.isDeleted ? [] : this.model.songs;
+  }
+
+  /** Every shown song is downloaded, and there is one. */
+  get isDownloaded(): boolean {
+    const songs = this.shownSongs;
+    return songs.length > 0 && songs.every((s) => s.isDownloaded === 1);
+  }
+
+  get durations(): string {
+    return formatDurations(this.shownSongs);
+  }
+
+  /** The live document's liked flag; not liked before it arrives. */
+  get liked(): boolean {
+    return this.model.playlist?.isLiked ?? false;
+  }
+
+  coverUrl(setting: Setting | undefined, name: string | undefined = this.playlist.imgUrl): string {
+    return setting && name ? setting.playlistProfileUrl(name) : '';
+  }
+
+  /** The one load of the page; offline nothing is loaded. Never restarted. */
+  async _init(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    this.isLoading = true;
+    this.playlist.playType = this._playType;
+    this.sortingValue = sortCustomOrder;
+    const network = this.models.network;
+    if (network.isOfflineMode || !network.isOnline) {
+      this.isLoading = false;
+      this._notify();
+      return;
+    }
+    this._notify();
+    try {
+      await this._load();
+    } catch (e) {
+      // What arrived before the failure stays; the page shows no message for it.
+      log.warning(`load: ${errorText(e)}`);
+    }
+    if (!this._shown) return;
+    this.isLoading = false;
+    this._notify();
+  }
+
+  private async _load(): Promise<void> {
+    const isEng = this.models.language.isEng;
+    const playlist = this.playlist;
+    this._onChangedPlaylist();
+    // A deleted playlist keeps its header and shows no songs.
+    if (!playlist.isDeleted) {
+      if (this.isAlbum) {
+        await this.model.loadSongsByAlbumId(playlist.id ?? '');
+        if (!this._shown) return;
+        if (this.isExclusivePremiumAlbum && this.model.songs.length === 1) {
+          void this._playAllSongs([...this.model.songs], isEng);
+        }
+      } else {
+        await this.model.loadSongsByIds(playlist.digitalAssetIds, playlist.id ?? '');
+      }
+    }
+    if (!this._shown) return;
+    this.model.sortSongs(isEng, this.sortingValue);
+    this._notify();
+    const ownerId = playlist.ownerId ?? '';
+    if (ownerId !== '') {
+      const owner = await this.models.session.getUserProfile(ownerId);
+      if (!this._shown) return;
+      this.owner = owner;
+    }
+    const url = this.coverUrl(this.models.session.setting);
+    const palette = this.models.palette;
+    if (url !== '' && palette) {
+      const [dominant] = await getGradientColor(url, palette);
+      if (!this._shown) return;
+      this.dominantColor = dominant ?? undefined;
+    }
+  }
+
+  /** Follows the live document; the database and the user id only while a listener is signed in. */
+  _onChangedPlaylist(): void {
+    const user = this.models.session.user;
+    this.model.changePlaylist(
+      user ? this.models.likedAlbums.database : undefined,
+      this.isAlbum,
+      this.playlist,
+      user?.id,
+    );
+  }
+
+  // ---- Playing -------------------------------------------------------------------------------------------
+
+  async _playSong(index: number, isEng: boolean): Promise<void> {
+    this.playlist.playType = this._playType;
+    try {
+      await this.models.media.playSongs(this.shownSongs, isEng, {
+        isTrial: this.isTrial,
+        playIndex: index,
+        playlist: this.playlist,
+      });
+    } catch (e) {
+      this.ui.showSnackMessage(errorText(e));
+    }
+  }
+
+  /** From the first song; a press while a start runs does nothing. */
+  async _playAllSongs(songs: readonly Song[], isEng: boolean): Promise<void> {
+    if (songs.length === 0 || this.isStarting) return;
+    this.isStarting = true;
+    this._notify();
+    try {
+      await this.models.media.playSongs(songs, isEng, {
+        isTrial: this.isTrial,
+        playIndex: 0,
+        playlist: this.playlist,
+      });
+    } catch (e) {
+      this.ui.showSnackMessage(errorText(e));
+    } finally {
+      this.isStarting = false;
+      this._notify();
+    }
+  }
+
+  // ---- Sorting and finding -------------------------------------------------------------------------------
+
+  openSort(isEng: boolean): void {
+    this.ui.showSort(SORT_OPTIONS, this.sortingValue, (option) => {
+      if (!this._shown) return;
+      this.sortingValue = option;
+      this._notify();
+      this.model.sortSongs(isEng, option);
+    });
+  }
+
+  /** The local search: one second later, through the listener's own index (none for a guest). */
+  _search(term: string): Promise<void> {
+    const user = this.models.session.user;
+    return this.model.search(
+      term,
+      this.playlist.id ?? '',
+      user ? this.models.likedAlbums.database : undefined,
+    );
+  }
+
+  // ---- Likes ---------------------------------------------------------------------------------------------
+
+  /** The heart: by the live liked flag; a guest is asked to sign up before liking. */
+  onLikeButton(): void {
+    if (this.liked) void this._unlike();
+    else if (this.isTrial) void this.ui.registerBottomSheet();
+    else void this._like();
+  }
+
+  /** The button fills when the live document says so, not here. */
+  private _like(): Promise<void> {
+    const { likedAlbums, userPlaylists } = this.models;
+    return this._sendLike(
+      () =>
+        this.isAlbum ? likedAlbums.likedAlbum(this.playlist) : userPlaylists.likedPlaylist(this.playlist),
+      addedToLibraryMessage,
+    );
+  }
+
+  private _unlike(): Promise<void> {
+    const { likedAlbums, userPlaylists } = this.models;
+    return this._sendLike(
+      () =>
+        this.isAlbum ? likedAlbums.unLikedAlbum(this.playlist) : userPlaylists.unLikedPlaylist(this.playlist),
+      removedFromLibraryMessage,
+    );
+  }
+
+  private _sendLike(send: () => Promise<void>, done: string): Promise<void> {
+    return networked(this.models.network, this.ui, async () => {
+      await send();
+      this.ui.showSnackMessage(done);
+      this._notify();
+    });
+  }
+
+  /** The owner row: nothing for the system account; a guest is asked to sign up. */
+  openOwner(): void {
+    if (this.mode.systemOwner) return;
+    if (this.isTrial) {
+      void this.ui.registerBottomSheet();
+      return;
+    }
+    if (this.owner) this.ui.openProfile(this.owner);
+  }
+
+  openLikers(): void {
+    if (this.isTrial) void this.ui.registerBottomSheet();
+    else this.ui.openLikers(this.playlist, this.isAlbum);
+  }
+
+  // ---- Downloads -----------------------------------------------------------------------------------------
+
+  /** Download all, or remove all once every shown song is downloaded. Only the shown songs count. */
+  async _checkDownloadPlaylist(): Promise<void> {
+    if (this.isTrial) {
+      await this.ui.registerBottomSheet();
+      return;
+    }
+    const songs = [...this.shownSongs];
+    if (this.isDownloaded) {
+      await this.ui.showToDeleteDownloadedConfirm(() => this._removePlaylistFromDownloaded(songs));
+      return;
+    }
+    if (!canGoOnline(this.models.network, this.ui)) return;
+    await this.ui.confirmPlaylistDownload(this.playlist, songs.length, this.model.qualities, (choice) =>
+      this._downloadPlaylist(choice, songs),
+    );
+  }
+
+  async _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
+    try {
+      await this.models.downloads.downloadDigitalAssets(songs, choice, { playlistId: this.playlist.id });
+      this._notify();
+    } catch (e) {
+      this.ui.showSnackMessage(errorText(e));
+    }
+  }
+
+  /** Needs no connection. */
+  async _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
+    try {
+      await this.models.downloads.deleteFromDownload(songs);
+      this.ui.showSnackMessage(deletedPlaylistDownloadMessage(this.playlist));
+      this._notify();
+    } catch (e) {
+      this.ui.showSnackMessage(errorText(e));
+    }
+  }
+
+  // ---- The sheets ----------------------------------------------------------------------------------------
+
+  async _addPlaylistToQueue(songs: readonly Song[], isEng: boolean): Promise<void> {
+    try {
+      await this.models.media.addDigitalAssetsToQueue(songs, isEng, this.isTrial);
+      this.ui.showSnackMessage(this.isAlbum ? albumAddedToQueueMessage : playlistAddedToQueueMessage);
+    } catch (e) {
+      this.ui.showSnackMessage(errorText(e));
+    }
+  }
+
+  /** What the playlist sheet offers on this page, read as it opens. */
+  moreProps(isEng: boolean): PlaylistMoreProps {
+    const signUp = () => this.ui.registerBottomSheet();
+    const download = () => this._checkDownloadPlaylist();
+    return {
+      playlist: this.playlist,
+      sortingValue: sortCustomOrder,
+      isAlbum: this.isAlbum,
+      ...(this.liked
+        ? { onUnlike: () => this._unlike() }
+        : { onLike: () => (this.isTrial ? signUp() : this._like()) }),
+      ...(this.mode.showCopy
+        ? {
+            onCopy: async () => {
+              if (this.isTrial) await signUp();
+              else this.ui.showCopyDialog(this.playlist);
+            },
+          }
+        : {}),
+      ...(this.isDownloaded ? { onRemoveDownload: download } : { onDownload: download }),
+      onAddToQueue: () => this._addPlaylistToQueue([...this.shownSongs], isEng),
+    };
+  }
+
+  openMore(isEng: boolean): void {
+    const playlist = this.playlist;
+    this.ui.showPlaylistMore(
+      {
+        imageUrl: this.coverUrl(this.models.session.setting),
+        title: (this.isAlbum && !isEng ? playlist.nameMM : playlist.name) ?? '',
+        subtitle: `${this.model.likeCount} likes`,
+      },
+      this.moreProps(isEng),
+    );
+  }
+
+  /** The song sheet, its liked state read again first (a guest's is never liked). */
+  async openSongSheet(song: Song, isEng: boolean): Promise<void> {
+    try {
+      song.isLiked = (await this.models.media.getUserLikedSongByID(song.id)) !== undefined ? 1 : 0;
+    } catch (e) {
+      log.warning(`liked state of ${song.id}: ${errorText(e)}`);
+    }
+    if (!this._shown) return;
+    const actions = bySongState(song, song.isLiked === 1, this._sheet.stateActions(song, isEng));
+    if (!this.mode.viewAlbum) delete actions.onViewAlbum;
+    this.ui.showSongMore({ song, ...actions });
+  }
+
+  // ---- Scrolling -----------------------------------------------------------------------------------------
+
+  /** Shown while the listener scrolls toward the top, hidden while scrolling toward the end. */
+  onScrollDelta(delta: number, top: number): void {
+    if (delta === 0 && top > 0) return;
+    const shown = delta < 0 || top <= 0;
+    if (shown === this.showBackButton) return;
+    this.showBackButton = shown;
+    this._notify();
+  }
+
+  override dispose(): void {
+    this._shown = false;
+    this.model.dispose();
+    if (this.isAlbum) this.model.cancelAlbumListener();
+    else this.model.cancelPlaylistListener();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (this._shown) this.notifyListeners();
+  }
+}
