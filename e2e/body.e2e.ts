@@ -19,6 +19,17 @@ const selectedTab = (page: Page) =>
 const shownPage = (page: Page) =>
   page.locator('[data-tab-pane]:not([inert]) [data-shown="true"] section').first().getAttribute('aria-label');
 
+/** The shown page of the real app's Library tab: its own pages carry no section names. */
+const shownAppPage = (page: Page) =>
+  page.evaluate(() => {
+    const pane = document.querySelector('[data-tab-pane]:not([inert]) [data-shown="true"]');
+    if (!pane) return null;
+    if (pane.querySelector('[data-testid="downloaded-header"], [aria-label="Loading downloads"]'))
+      return 'Downloads';
+    if (pane.querySelector('[data-testid="library-page"]')) return 'Library';
+    return pane.querySelector('section')?.getAttribute('aria-label') ?? null;
+  });
+
 /** The visible controls that lack an accessible name or are smaller than a 48 px tap target. */
 const badControls = async (page: Page) => {
   const { bad, seen } = await page.evaluate(() => {
@@ -280,9 +291,9 @@ describe('the tabbed body in the app', () => {
     await saveScreenshot(page, 'body-app-home');
     await tab(page, 'Library').click();
     await page.getByRole('button', { name: 'Downloads' }).click();
-    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await expect.poll(() => shownAppPage(page)).toBe('Downloads');
     await page.goBack();
-    await expect.poll(() => shownPage(page)).toBe('Library');
+    await expect.poll(() => shownAppPage(page)).toBe('Library');
     await page.goBack();
     await expect.poll(() => selectedTab(page)).toBe('home');
     expect(errors).toEqual([]);
@@ -304,14 +315,14 @@ describe('the tabbed body in the app', () => {
     await page.getByTestId('mini-panel').first().waitFor();
     await tab(page, 'Library').click();
     await page.getByRole('button', { name: 'Downloads' }).click();
-    await expect.poll(() => shownPage(page)).toBe('Downloads');
+    await expect.poll(() => shownAppPage(page)).toBe('Downloads');
 
     await context.setOffline(true);
     const notice = page.getByTestId('notice-sheet');
     await notice.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'body-app-offline-notice');
     await context.setOffline(false);
-    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe('Library');
+    await expect.poll(() => shownAppPage(page), { timeout: 30_000 }).toBe('Library');
     expect(await selectedTab(page)).toBe('library');
     expect(await notice.isVisible()).toBe(true);
     await saveScreenshot(page, 'body-app-reconnected');

@@ -636,6 +636,29 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     });
   }
 
+  // One private playlist of the second listener: others neither see it nor may copy it. No draw from the
+  // generator, so every document after it stays the same.
+  {
+    const owner = accounts[2] as DemoAccount;
+    const ids = visibleSongs.slice(40, 48).map((s) => String(s.id));
+    const created = opts.now - 5 * DAY;
+    add('playlists/pl-private-1', {
+      name: 'Just for Me',
+      is_public: false,
+      img_url: `song_${ids[0] ?? ''}.png`,
+      user_id: owner.userId,
+      user_name: owner.name,
+      digital_asset_ids: ids,
+      digital_asset_count: ids.length,
+      is_system_playlist: false,
+      like_count: 0,
+      is_deleted: false,
+      delete_time: 0,
+      created_date: created,
+      update_time: created,
+    });
+  }
+
   // Banners: one of every type, two tracks; a description serves both interfaces, so it is Myanmar.
   const bannerTargets: [number, string, string][] = [
     [1, String(FIRST_ALBUM_ID + 2), 'ဒီအပတ် အယ်လ်ဘမ်အသစ်'],
@@ -701,7 +724,7 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
   // Still 25 likes: the newest is a video, the second an id whose song is no longer live (a blank row).
   add(`user_profiles/${fan.userId}/user_like_digital_assets/${FIRST_VIDEO_ID}`, rel(0.5));
   add(`digital_assets/${FIRST_VIDEO_ID}/digital_asset_liked_users/${fan.userId}`, rel(0.5));
-  add(`user_profiles/${fan.userId}/user_like_digital_assets/${HIDDEN_IDS[0]}`, rel(1.5));
+  add(`user_profiles/${fan.userId}/user_like_digital_assets/${HIDDEN_IDS[0]}`, rel(0.75));
   for (const [n, a] of artists.slice(0, 5).entries()) {
     add(`user_profiles/${fan.userId}/user_follow_artists/${a.id}`, rel(n + 1));
     add(`artists/${a.id}/artist_followed_users/${fan.userId}`, rel(n + 1));
@@ -759,6 +782,37 @@ export function generateCatalogue(opts: CatalogueOptions): Catalogue {
     }
     shelfPlaylist.data['like_count'] = likers.length;
   }
+  // Account follows: the records on both sides and both accounts' counts, as the follow path writes them.
+  const bumpCount = (path: string, field: string) => {
+    const d = docs.find((x) => x.path === path);
+    if (d) d.data[field] = Number(d.data[field] ?? 0) + 1;
+  };
+  const followAccount = (follower: string, followed: string, hoursAgo: number) => {
+    add(`user_profiles/${follower}/user_follow_accounts/${followed}`, rel(hoursAgo));
+    add(`user_profiles/${followed}/account_followed_users/${follower}`, rel(hoursAgo));
+    for (const root of ['users', 'user_profiles']) {
+      bumpCount(`${root}/${follower}`, 'account_follow_count');
+      bumpCount(`${root}/${followed}`, 'follow_count');
+    }
+  };
+  // The third demo listener and the two others follow each other; the first and the second do not, so
+  // either can follow the other. The follower profiles above, and one account without a profile any
+  // more, follow the owner of Home's listener playlists: enough followers to page.
+  followAccount('u-listener-1', 'u-listener-3', 2);
+  followAccount('u-listener-3', 'u-listener-1', 3);
+  followAccount('u-listener-2', 'u-listener-3', 4);
+  followAccount('u-listener-3', 'u-listener-2', 5);
+  FOLLOWER_NAMES.forEach((_, n) => {
+    followAccount(`u-follower-${String(n + 1).padStart(2, '0')}`, 'u-listener-2', 30 + n);
+  });
+  add('user_profiles/u-listener-2/account_followed_users/u-gone-3', rel(40.5));
+  // Artists on that listener's profile.
+  for (const [n, a] of artists.slice(5, 8).entries()) {
+    add(`user_profiles/u-listener-2/user_follow_artists/${a.id}`, rel(n + 1));
+    add(`artists/${a.id}/artist_followed_users/u-listener-2`, rel(n + 1));
+  }
+  bumpCount('users/u-listener-2', 'follow_count');
+  bumpCount('user_profiles/u-listener-2', 'follow_count');
   visibleSongs.slice(40, 48).forEach((s, n) => {
     add(`users/${fan.userId}/user_recent_digital_assets/${s.id}`, {
       digital_asset_id: s.id,

@@ -53,7 +53,12 @@ import {
   SignInServicesContext,
   signInServicesOf,
 } from 'lumo/page/login/sign_in_services';
+import {
+  type PlayListEditorPageModels,
+  PlayListEditorPageModelsContext,
+} from 'lumo/page/playlist/playlist_editor_models';
 import { type PlaylistPageModels, PlaylistPageModelsContext } from 'lumo/page/playlist/playlist_page_models';
+import { type ProfilePageModels, ProfilePageModelsContext } from 'lumo/page/profile/profile_page_models';
 import { Services } from 'lumo/service/services';
 import { appShell, type ShellPort } from 'lumo/service/shell_port';
 import { getIt, type ServiceLocator } from 'lumo_widgets/core/service_locator';
@@ -182,6 +187,10 @@ export interface AppModels {
   readonly artistPageModels: ArtistPageModels;
   /** The playlist and album pages' own models, each built fresh for its page. */
   readonly playlistPageModels: PlaylistPageModels;
+  /** The public profile's and its followers and followings lists' own models, each built fresh for its page. */
+  readonly profilePageModels: ProfilePageModels;
+  /** The own-playlist editor's model, built fresh for each editor page. */
+  readonly playListEditorPageModels: PlayListEditorPageModels;
   /** The sign-in pages' Facebook step and the redirect sign-in report. */
   readonly signInServices: SignInServices;
   /** Continues Autoplay and radio at the end of the queue, whatever the player shows. */
@@ -267,6 +276,14 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     playlistModel: () => new PlaylistModel(pageDeps),
     playlistLikedUserModel: () => new PlaylistLikedUserModel(pageDeps),
   };
+  const profilePageModels: ProfilePageModels = {
+    accountProfileModel: () => new AccountProfileModel(pageDeps),
+    accountFollowerModel: () => new AccountFollowerModel(pageDeps),
+    accountFollowingModel: () => new AccountFollowingModel(pageDeps),
+  };
+  const playListEditorPageModels: PlayListEditorPageModels = {
+    userPlayListModel: () => createUserPlayListModel(deps),
+  };
   return {
     mainModel,
     mediaModel,
@@ -298,6 +315,8 @@ export function createAppModels(mainModel: MainModel, deps: AppDeps): AppModels 
     shareModel,
     artistPageModels,
     playlistPageModels,
+    profilePageModels,
+    playListEditorPageModels,
     signInServices: signInServicesOf({ authService: deps.services.authService, auth: deps.platform.auth }),
     queueContinuation,
     recordLookup,
@@ -448,6 +467,8 @@ export function appModelEntries(m: AppModels, homeModel: HomeModel): ModelEntry[
     entry(MediaManagerContext, m.mediaManager),
     entry(ArtistPageModelsContext, m.artistPageModels),
     entry(PlaylistPageModelsContext, m.playlistPageModels),
+    entry(ProfilePageModelsContext, m.profilePageModels),
+    entry(PlayListEditorPageModelsContext, m.playListEditorPageModels),
     entry(SignInServicesContext, m.signInServices),
   ];
 }

@@ -572,3 +572,106 @@ describe('dispose', () => {
     expect(row.isDownloaded).toBe(0);
   });
 });
+
+describe("the editor's order and name", () => {
+  async function editor(ids: string[], extra: Record<string, unknown> = {}) {
+    const p = seedPlaylist(ids, extra);
+    const m = makeModel();
+    m.userId = OWNER;
+    await m.loadSongsByPlaylistID(PL);
+    apiCalls = [];
+    return { m, p };
+  }
+  const rows = (m: UserPlayListModel, ...at: number[]) => at.map((i) => m.originalSongs[i] as Song);
+  const puts = () => apiCalls.filter((c) => c.method === 'PUT');
+
+  it('an order equal to the stored one sends nothing; a move sends one PUT in the shown order', async () => {
+    const { m, p } = await editor(['1', '2', '3']);
+    expect(await m.updateSequence(p, rows(m, 0, 1, 2))).toBe(false);
+    expect(apiCalls).toEqual([]);
+    expect(await m.updateSequence(p, rows(m, 2, 0, 1))).toBe(true);
+    expect(puts().map((c) => c.body['digital_asset_ids'])).toEqual([['3', '1', '2']]);
+    // "Custom Order" afterwards shows the stored order, the same rows.
+    m.sortSongs(true, 'Custom Order');
+    expect(m.songs.map((s) => s.mediaItemId)).toEqual(['3_2', '1_0', '2_1']);
+  });
+
+  it('a song held twice keeps two rows through a move, each its own entry', async () => {
+    const { m, p } = await editor(['5', '6', '5']);
+    await m.updateSequence(p, rows(m, 2, 0, 1));
+    expect(storedIds()).toEqual(['5', '5', '6']);
+    m.sortSongs(true, 'Custom Order');
+    expect(m.songs.map((s) => s.mediaItemId)).toEqual(['5_2', '5_0', '6_1']);
+    // The second row is now the first entry: moving it to the end moves that entry.
+    await m.updateSequence(p, rows(m, 1, 2, 0));
+    expect(storedIds()).toEqual(['5', '6', '5']);
+  });
+
+  it('under a find the shown songs swap their stored places; every hidden id keeps its own', async () => {
+    const { m, p } = await editor(['1', '2', '3', '4', '5']);
+    // The find shows 2 and 4; 4 is dragged above 2.
+    await m.updateSequence(p, [m.originalSongs[3] as Song, m.originalSongs[1] as Song]);
+    expect(storedIds()).toEqual(['1', '4', '3', '2', '5']);
+  });
+
+  it('sends only ids the stored list holds, and a song missing from the catalogue keeps its place', async () => {
+    const { m, p } = await editor(['1', '2', '3']);
+    // Another device took 1 out and put 9 (not in the catalogue) in front of 3 since the list loaded.
+    env.platform.docstore.update(`playlists/${PL}`, { digital_asset_ids: ['2', '9', '3'] });
+    await m.updateSequence(p, rows(m, 2, 0, 1));
+    expect(storedIds()).toEqual(['3', '9', '2']);
+  });
+
+  it('a drag after a rename, a visibility and a cover change elsewhere keeps all three', async () => {
+    const { m, p } = await editor(['1', '2']);
+    env.platform.docstore.update(`playlists/${PL}`, {
+      name: 'Renamed elsewhere',
+      name_unicode: 'Renamed elsewhere',
+      is_public: false,
+      img_url: 'cover-new.jpg',
+    });
+    await m.updateSequence(p, rows(m, 1, 0));
+    expect(env.platform.docstore.get(`playlists/${PL}`)).toMatchObject({
+      name: 'Renamed elsewhere',
+      is_public: false,
+      img_url: 'cover-new.jpg',
+      digital_asset_ids: ['2', '1'],
+    });
+  });
+
+  it('a rename keeps the stored visibility and cover, and holds only stored ids', async () => {
+    const { m, p } = await editor(['1', '2'], { is_public: false });
+    p.isPublic = true;
+    p.imgUrl = 'stale.jpg';
+    await m.updatePlayList('New name', p, [song(2), song(7), song(1)]);
+    expect(env.platform.docstore.get(`playlists/${PL}`)).toMatchObject({
+      name: 'New name',
+      is_public: false,
+      img_url: 'cover-old.jpg',
+      digital_asset_ids: ['2', '1'],
+    });
+    expect(p).toMatchObject({ name: 'New name', digitalAssetIds: ['2', '1'] });
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['over-long', 'x'.repeat(101)],
+  ])('a %s name comes back as the refusal; stored playlist and copy stay as they were', async (_, name) => {
+    const { m, p } = await editor(['1', '2']);
+    await expect(m.updatePlayList(name, p, rows(m, 1, 0))).rejects.toMatch(/name/);
+    expect(env.platform.docstore.get(`playlists/${PL}`)).toMatchObject({
+      name: 'Road trip',
+      digital_asset_ids: ['1', '2'],
+    });
+    expect(p).toMatchObject({ name: 'Road trip', digitalAssetIds: ['1', '2'] });
+  });
+
+  it("a delete started with the user's id reaches the store after the model is disposed", async () => {
+    const p = seedPlaylist(['1']);
+    const m = makeModel();
+    const deleting = m.deletePlaylist(p, { userId: OWNER });
+    m.dispose();
+    await deleting;
+    expect(env.platform.docstore.get(`playlists/${PL}`)?.['is_deleted']).toBe(true);
+  });
+});

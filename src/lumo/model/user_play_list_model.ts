@@ -184,7 +184,7 @@ export function placeEntries(
 /** `loaded` with the given rows (the same objects) in their new order in the places they held. */
 function placeRows(loaded: readonly Song[], rows: readonly Song[]): Song[] {
   const at = new Map<Song, number>();
-  loaded.forEach((s, i) => at.set(s, i));
+  for (const [i, s] of loaded.entries()) at.set(s, i);
   const seen = new Set<Song>();
   const moved = rows.filter((r) => {
     if (!at.has(r) || seen.has(r)) return false;

@@ -4,10 +4,13 @@ import { lazyPage } from 'lumo/nav/lazy_page';
  * loads when it is first shown.
  */
 import { HomePage } from 'lumo/page/home/home_page';
-import { registerShellPages } from 'lumo/page/util/shell_pages';
-import { type ComponentType, createElement, type ReactElement, Suspense } from 'react';
+import { registerHomePages } from 'lumo/page/home/home_pages';
+import { registerShellPages, type ShellPages } from 'lumo/page/util/shell_pages';
+import { type ComponentProps, type ComponentType, createElement, type ReactElement, Suspense } from 'react';
 
 export { HomePage };
+
+type AccountCircleProps = ComponentProps<ShellPages['AccountCircleWidget']>;
 
 export const VideoPage = lazyPage(() =>
   import('lumo/page/video/video_page').then((m) => ({ default: m.VideoPage })),
@@ -84,8 +87,31 @@ export const FreeUserProfile = sheetBody(
   lazyPage(() => import('lumo/page/profile/free_user_profile').then((m) => ({ default: m.FreeUserProfile }))),
 );
 
+export const AccountProfilePage = lazyPage(() =>
+  import('lumo/page/profile/account_profile_page').then((m) => ({ default: m.AccountProfilePage })),
+);
+export const ViewAllFollowers = lazyPage(() =>
+  import('lumo/page/profile/view_all_social').then((m) => ({ default: m.ViewAllFollowers })),
+);
+export const ViewAllFollowings = lazyPage(() =>
+  import('lumo/page/profile/view_all_social').then((m) => ({ default: m.ViewAllFollowings })),
+);
+const LazyAccountCircle = lazyPage(() =>
+  import('lumo/page/profile/widget/account_circle_widget').then((m) => ({ default: m.AccountCircleWidget })),
+);
+/** Drawn inside rows: until its code arrives the row keeps an empty circle of its size. */
+export function AccountCircleWidget(props: AccountCircleProps): ReactElement {
+  const fallback = createElement('span', {
+    style: { display: 'inline-block', width: props.width, height: props.height, borderRadius: '50%' },
+    'aria-hidden': true,
+  });
+  return createElement(Suspense, { fallback }, createElement(LazyAccountCircle, props));
+}
+
 /** Makes the detail, settings and sleep-timer pages and the download sheets reachable by the shell. */
 export function registerNavPages(): void {
+  // Home opens the editor for the listener's own playlists.
+  registerHomePages({ PlayListEditor });
   registerShellPages({
     PlayListDetail,
     ArtistDetail,
@@ -98,5 +124,9 @@ export function registerNavPages(): void {
     WelcomePage,
     FreeUserProfile,
     DevicesPage,
+    AccountProfilePage,
+    AccountCircleWidget,
+    ViewAllFollowers,
+    ViewAllFollowings,
   });
 }

@@ -26,10 +26,14 @@ export function LocalAppBar({ title, backgroundColor = '#121212', titleView, onB
       >
         <ChevronLeft size={26} aria-hidden="true" />
       </button>
-      <h1 className={styles.flatBarTitle} style={{ margin: 0, fontSize: 'inherit' }}>
-        {titleView ??
-          (title ? <LocalText textKey={title} color="#ffffff" fontSize={16} fontWeight={600} /> : null)}
-      </h1>
+      {titleView || title ? (
+        <h1 className={styles.flatBarTitle} style={{ margin: 0, fontSize: 'inherit' }}>
+          {titleView ?? <LocalText textKey={title ?? ''} color="#ffffff" fontSize={16} fontWeight={600} />}
+        </h1>
+      ) : (
+        // An empty heading would still be announced; the space keeps the bar's layout.
+        <div className={styles.flatBarTitle} />
+      )}
     </div>
   );
 }

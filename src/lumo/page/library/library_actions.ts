@@ -131,8 +131,6 @@ export interface LibraryUi extends SongSheetUi {
   showSongMore(props: SongMoreProps): void;
   showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
   showArtistMore(props: { artist: Artist; onUnfollow: () => Promise<unknown> }): void;
-  /** Pushes a page on the Library tab's navigator. */
-  push(page: unknown): void;
 }
 
 /** The refusal order of the list actions; true when the action may go on. */
@@ -281,16 +279,19 @@ export class LikedAlbumActions {
       this.ui.showSnackMessage(errorText(e));
       return;
     }
-    for (const song of songs) {
-      let row: unknown;
-      try {
-        row = await this.models.albums.getDownloadedSongByID(song.id);
-      } catch (e) {
-        // No download table (a guest, or not open yet): nothing is downloaded.
-        log.fine(`download row of ${song.id}: ${errorText(e)}`);
-      }
-      song.isDownloaded = row !== undefined && row !== null ? 1 : 0;
-    }
+    // Each mark is the song's own: read together, the result is the same as one at a time.
+    await Promise.all(
+      songs.map(async (song) => {
+        let row: unknown;
+        try {
+          row = await this.models.albums.getDownloadedSongByID(song.id);
+        } catch (e) {
+          // No download table (a guest, or not open yet): nothing is downloaded.
+          log.fine(`download row of ${song.id}: ${errorText(e)}`);
+        }
+        song.isDownloaded = row !== undefined && row !== null ? 1 : 0;
+      }),
+    );
     album.songs = songs;
     album.isDownloaded = songs.length > 0 && songs.every((s) => s.isDownloaded === 1);
     this.openSheet(album);

@@ -27,7 +27,7 @@ import { Artist } from 'lumo_widgets/vo/artist';
 import { Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import { createElement, type ReactNode, useCallback, useContext, useEffect, useReducer } from 'react';
-import { ArtistSearchDelegate } from './artist_search_delegate_stub';
+import { ArtistSearchDelegate } from './artist_search_delegate';
 import styles from './library.module.css';
 import { FollowedArtistActions, LibrarySongActions, LikedAlbumActions } from './library_actions';
 import { LibraryListView, RecordSlot, useLibraryPage, useListNetwork } from './library_view';

@@ -14,7 +14,10 @@ import {
 import { LocalText, useLocalTextOf } from 'lumo/helper/localization/local_text';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import { SongGridViewRow } from 'lumo/page/home/song_grid_view_row';
-import { PlaylistCreationDialog } from 'lumo/page/playlist/widget/playlist_sheet_stubs';
+import {
+  creationDialogOptions,
+  PlaylistCreationDialog,
+} from 'lumo/page/playlist/widget/playlist_sheet_stubs';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
 import { nearestNavigator, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
@@ -111,10 +114,10 @@ function newPlaylistUi(context: UiContext, clock: FrameClock): NewPlaylistUi {
     openCreationDialog: () => {
       const overlay = rootOverlayOf(context);
       if (!overlay) return;
-      void overlay.show((close) => <CreationDialog close={() => close()} clock={clock} />, {
-        kind: 'dialog',
-        label: 'New playlist',
-      });
+      void overlay.show(
+        (close) => <CreationDialog close={() => close()} clock={clock} />,
+        creationDialogOptions(false),
+      );
     },
   };
 }

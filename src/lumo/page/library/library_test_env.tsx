@@ -74,7 +74,11 @@ export function libraryEnv(opts: LibraryEnvOptions = {}) {
     '*',
     () => true,
     async (req, url) => {
-      requests.push({ method: req.method, path: url.pathname, body: req.body ? JSON.parse(req.body) : undefined });
+      requests.push({
+        method: req.method,
+        path: url.pathname,
+        body: req.body ? JSON.parse(req.body) : undefined,
+      });
       return okReply(null);
     },
   );

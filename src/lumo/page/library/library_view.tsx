@@ -25,7 +25,7 @@ import {
 } from 'lumo/page/util/callbacks';
 import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
 import { currentKey } from 'lumo/page/util/navigation';
-import { nearestNavigator, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import type { PaginatorListener } from 'lumo/pagination/paginator_listener';
 import { PaginatorSliverListView } from 'lumo/pagination/paginator_views';
 import { LocalAppBar } from 'lumo/widget/local_app_bar';
@@ -72,7 +72,6 @@ export function libraryUi(context: () => UiContext, models: LibraryModels): Libr
     showSongMore: (props) => showSongMore(context(), header(), props),
     showPlaylistMore: (h, props) => showPlaylistMore(context(), h, props),
     showArtistMore: (props) => showArtistMore(context(), header(), props),
-    push: (page) => void nearestNavigator(context())?.push(page as ReactNode, { transition: 'slide' }),
   };
 }
 

@@ -9,6 +9,7 @@ import { LocalText } from 'lumo/helper/localization/local_text';
 import { offlineModeMessage } from 'lumo/model/network_model';
 import { RingtuneList } from 'lumo/page/ring_tune/ringtune_list';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
+import { AddToPlaylist } from 'lumo/page/song/add_to_playlist';
 import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
 import {
   addedToLibraryMessage,
@@ -42,7 +43,6 @@ import { PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { ReactNode } from 'react';
 import type { PlayerModels } from './player_seams';
-import { AddToPlaylistStub } from './stubs/add_to_playlist_stub';
 import { ViewAllSongLikedUsersForSong } from './view_all_song_liked_users';
 
 const log = Logger.get('PlayerPage');
@@ -311,7 +311,7 @@ export class PlayerPageActions {
     }
     void this._guarded('add to playlist', () =>
       this._ui.showLocalBottomSheet(
-        <AddToPlaylistStub song={this._song} />,
+        <AddToPlaylist song={this._song} />,
         this._context(),
         <LocalText
           textKey="playlist.more.title.add_playlist"

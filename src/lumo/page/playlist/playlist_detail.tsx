@@ -72,7 +72,7 @@ import { PlaylistPageModelsContext } from './playlist_page_models';
 import { accountProfilePage, ViewAllLikedUsersForPlaylist } from './view_all_liked_users_for_playlist';
 import { FavButton } from './widget/fav_button';
 import { showPlaylistMore } from './widget/playlist_more';
-import { PlaylistCreationDialog } from './widget/playlist_sheet_stubs';
+import { creationDialogOptions, PlaylistCreationDialog } from './widget/playlist_sheet_stubs';
 
 const log = Logger.get('PlayListDetail');
 
@@ -171,10 +171,10 @@ export function playListDetailUi(
     showCopyDialog: (playlist) => {
       const overlay = rootOverlayOf(context());
       if (!overlay) return;
-      void overlay.show((close) => <CopyDialog playlist={playlist} close={() => close()} clock={clock} />, {
-        kind: 'dialog',
-        label: 'Copy playlist',
-      });
+      void overlay.show(
+        (close) => <CopyDialog playlist={playlist} close={() => close()} clock={clock} />,
+        creationDialogOptions(true),
+      );
     },
     openProfile: (user) => push(accountProfilePage(user)),
     openLikers: (playlist, isAlbum) =>

@@ -555,7 +555,9 @@ export class PlayListEditorState extends ChangeNotifier {
               else await this._playlistLiked();
             },
           }),
-      ...(p.isPublic ? { onMakePrivate: () => this._onPrivate(p) } : { onMakePublic: () => this._onPublic(p) }),
+      ...(p.isPublic
+        ? { onMakePrivate: () => this._onPrivate(p) }
+        : { onMakePublic: () => this._onPublic(p) }),
       ...(this.model.isDownloaded ? { onRemoveDownload: download } : { onDownload: download }),
       onAddToQueue: () => this._addPlaylistToQueue([...this.model.songs], isEng),
     };

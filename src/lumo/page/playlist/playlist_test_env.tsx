@@ -131,6 +131,11 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
   const userPlaylists = Object.assign(new ChangeNotifier(), {
     likedPlaylist: vi.fn(async (_p: Playlist) => {}),
     unLikedPlaylist: vi.fn(async (_p: Playlist) => {}),
+    // What the edit sheet reads of the app-wide model: no songs.
+    songs: [] as Song[],
+    loadSongsByPlaylistID: vi.fn(async (_id: string) => {}),
+    sortSongs: vi.fn(),
+    deleteDigitalAssetFromPlaylist: vi.fn(async () => {}),
   });
   const liked = Object.assign(new ChangeNotifier(), {
     likeSong: vi.fn(async () => {}),

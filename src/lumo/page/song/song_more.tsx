@@ -44,7 +44,7 @@ import { Logger } from 'lumo_widgets/core/logging';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { PalettePort } from 'platform/palette/port';
 import { type ReactNode, useContext } from 'react';
-import { AddToPlaylistStub } from '../player/stubs/add_to_playlist_stub';
+import { AddToPlaylist } from './add_to_playlist';
 import { SongCredit } from './song_credit';
 import {
   closingAnswers,
@@ -271,7 +271,7 @@ export function songMoreRows(props: SongMoreProps, env: SongMoreEnv): SongMoreRo
         if (guest) return signUp();
         await thenClose(() =>
           ui.showLocalBottomSheet(
-            <AddToPlaylistStub song={song} />,
+            <AddToPlaylist song={song} />,
             <LocalText
               textKey="playlist.more.title.add_playlist"
               fontSize={16}

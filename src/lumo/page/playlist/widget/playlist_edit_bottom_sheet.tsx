@@ -43,7 +43,12 @@ export function PlaylistEditBottomSheet(props: PlaylistEditBottomSheetProps) {
 }
 
 /** Fills the app-wide model with the playlist's songs in the caller's order; a failure shows what it has. */
-async function loadSheetSongs(model: UserPlayListModel, playlist: Playlist, sortingValue: string, isEng: boolean) {
+async function loadSheetSongs(
+  model: UserPlayListModel,
+  playlist: Playlist,
+  sortingValue: string,
+  isEng: boolean,
+) {
   await model.loadSongsByPlaylistID(playlist.id ?? '');
   model.sortSongs(isEng, sortingValue);
 }
@@ -110,7 +115,11 @@ function EditSheet({
           disabled={isNameEmpty}
           onClick={() => onSave(name, [...model.songs])}
         >
-          <LocalText textKey="btn.save" fontSize={15} color={isNameEmpty ? 'rgb(158 158 158 / 50%)' : '#e0e0e0'} />
+          <LocalText
+            textKey="btn.save"
+            fontSize={15}
+            color={isNameEmpty ? 'rgb(158 158 158 / 50%)' : '#e0e0e0'}
+          />
         </button>
       </div>
       <div className={styles.scroll} data-testid="edit-sheet-scroll">
@@ -145,7 +154,12 @@ function EditSheet({
               ))
             : songs.map((song, index) => (
                 <li key={song.mediaItemId ?? `${song.id}:${index}`} data-testid="edit-sheet-song">
-                  <SongRow song={song} isEng={isEng} loading={false} onRemove={() => void onRemoveSong(song, index)} />
+                  <SongRow
+                    song={song}
+                    isEng={isEng}
+                    loading={false}
+                    onRemove={() => void onRemoveSong(song, index)}
+                  />
                 </li>
               ))}
         </ul>
@@ -173,7 +187,12 @@ function SongRow({
       {loading ? (
         <TextPlaceholder width={50} height={24} />
       ) : (
-        <button type="button" className={styles.remove} aria-label={`Remove ${name || 'song'}`} onClick={onRemove}>
+        <button
+          type="button"
+          className={styles.remove}
+          aria-label={`Remove ${name || 'song'}`}
+          onClick={onRemove}
+        >
           <CircleMinus size={22} aria-hidden="true" />
         </button>
       )}

@@ -4,7 +4,16 @@
  * The cover and the find row follow the page's scroll through their refs, once a frame (see
  * `useCoverFollowsScroll`), so the rest of the header does not re-render for it.
  */
-import { CameraOff, CircleArrowDown, CircleCheck, EllipsisVertical, Globe, Lock, Play, Search } from 'lucide-react';
+import {
+  CameraOff,
+  CircleArrowDown,
+  CircleCheck,
+  EllipsisVertical,
+  Globe,
+  Lock,
+  Play,
+  Search,
+} from 'lucide-react';
 import { PlaceholderLoadingLUMO, skeletonProps, TextPlaceholder } from 'lumo_widgets/common/placeholder';
 import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
 import { checkUnicodeFont, newTextStyleEng, newTextStyleMM } from 'lumo_widgets/common/theme';
@@ -185,7 +194,12 @@ export function PlaylistHeader(p: PlaylistHeaderProps) {
               <div className={styles.actions}>
                 <div className={styles.actionSide}>
                   {[0, 1, 2].map((i) => (
-                    <div key={i} {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(23)} />
+                    <div
+                      key={i}
+                      {...skeletonProps}
+                      className={styles.skeletonCircle}
+                      style={skeletonCircle(23)}
+                    />
                   ))}
                 </div>
                 <button type="button" className={styles.play} aria-label="Play" disabled>
@@ -223,7 +237,10 @@ export function PlaylistHeader(p: PlaylistHeaderProps) {
                 {`${p.likeCount} likes`}
               </button>
               {p.durations !== '  ' && (
-                <span className={styles.duration} data-testid="playlist-duration">{`  . ${p.durations}`}</span>
+                <span
+                  className={styles.duration}
+                  data-testid="playlist-duration"
+                >{`  . ${p.durations}`}</span>
               )}
             </div>
             <div className={styles.actions}>

@@ -39,8 +39,8 @@ import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { useContext } from 'react';
+import { PlaylistEditBottomSheet } from './playlist_edit_bottom_sheet';
 import styles from './playlist_more.module.css';
-import { PlaylistEditBottomSheet } from './playlist_sheet_stubs';
 
 const log = Logger.get('PlaylistMore');
 

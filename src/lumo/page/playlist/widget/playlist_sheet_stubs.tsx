@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the edit sheet and the copy dialog of the playlist sheets, with the props the real ones
- * take, so the sheets open somewhere visible and close in the right order until those screens are built.
+ * A stand-in for the edit sheet, with the props the real one takes, so the sheets open somewhere visible
+ * and close in the right order until it is built; and the creation dialog where its callers look for it.
  */
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { ACCENT, LocalChipButton, OutlinedButton } from 'lumo/widget/buttons';
@@ -35,33 +35,9 @@ export function PlaylistEditBottomSheet({ playlist, onSave, onCancel }: Playlist
   );
 }
 
-export interface PlaylistCreationDialogProps {
-  /** The opening transition's value, 0 to 1. */
-  animationValue: number;
-  sourcePlaylist?: Playlist | undefined;
-  isCopy: boolean;
-  close: () => void;
-}
-
-export function PlaylistCreationDialog({
-  sourcePlaylist,
-  close,
-  animationValue,
-}: PlaylistCreationDialogProps) {
-  return (
-    <section
-      className={styles.stub}
-      style={{ opacity: animationValue }}
-      aria-label="PlaylistCreationDialog"
-      data-page="PlaylistCreationDialog"
-    >
-      <h2 className={styles.stubTitle}>
-        <LocalText textKey="more.library" color="#ffffff" fontSize={16} fontWeight={700} />
-      </h2>
-      <p className={styles.stubText}>{sourcePlaylist?.name ?? ''}</p>
-      <div className={styles.stubButtons}>
-        <OutlinedButton label="btn.cancel" onPressed={close} />
-      </div>
-    </section>
-  );
-}
+// The creation and copy dialog is built: its callers keep importing it from here.
+export {
+  creationDialogOptions,
+  PlaylistCreationDialog,
+  type PlaylistCreationDialogProps,
+} from './playlist_creation_dialog';

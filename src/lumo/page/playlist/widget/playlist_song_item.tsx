@@ -10,14 +10,7 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
 import { Artwork, TileLine } from 'lumo_widgets/widgets/tile_parts';
-import {
-  type CSSProperties,
-  createContext,
-  type PointerEvent,
-  useContext,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, createContext, type PointerEvent, useContext, useRef, useState } from 'react';
 import styles from './playlist_song_item.module.css';
 
 export const PLAYLIST_SONG_ROW_HEIGHT = 60;
@@ -58,7 +51,12 @@ export interface PlaylistSongItemProps {
 }
 
 /** The row's cover and texts; the lifted copy of a drag draws them too. */
-function RowTexts({ song, loading, imageUrl, isEng }: Pick<PlaylistSongItemProps, 'song' | 'loading' | 'imageUrl' | 'isEng'>) {
+function RowTexts({
+  song,
+  loading,
+  imageUrl,
+  isEng,
+}: Pick<PlaylistSongItemProps, 'song' | 'loading' | 'imageUrl' | 'isEng'>) {
   const name = (isEng ? song.name : song.nameMM) ?? '';
   const singer = (isEng ? song.singer : song.singerMM) ?? '';
   return (
@@ -151,7 +149,12 @@ export function PlaylistSongItem({ top, ...row }: PlaylistSongItemProps) {
     >
       <div className={styles.clip}>
         {swipable && (
-          <div className={styles.pane} style={{ width: '25%' }} aria-hidden={!open}>
+          <div
+            className={styles.pane}
+            // Hidden while covered, so no edge of it shows beside the row.
+            style={{ width: '25%', visibility: shift === 0 ? 'hidden' : undefined }}
+            aria-hidden={!open}
+          >
             <button
               type="button"
               className={styles.remove}
@@ -166,6 +169,7 @@ export function PlaylistSongItem({ top, ...row }: PlaylistSongItemProps) {
             </button>
           </div>
         )}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the swipe surface; its controls are the buttons inside. */}
         <div
           ref={body}
           className={styles.body}
@@ -224,7 +228,9 @@ export function PlaylistSongItem({ top, ...row }: PlaylistSongItemProps) {
 }
 
 /** The lifted copy under the finger while a row is dragged. */
-export function LiftedPlaylistSong(props: Pick<PlaylistSongItemProps, 'song' | 'isPlaying' | 'imageUrl' | 'isEng'>) {
+export function LiftedPlaylistSong(
+  props: Pick<PlaylistSongItemProps, 'song' | 'isPlaying' | 'imageUrl' | 'isEng'>,
+) {
   return (
     <div className={`${styles.body} ${styles.lifted}`} data-playing={props.isPlaying || undefined}>
       <span className={styles.handle}>
