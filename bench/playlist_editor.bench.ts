@@ -26,10 +26,12 @@ test('the editor list over 10 000 songs against the same rows all mounted', asyn
 
 test('the p95 frame of a drag through the editor list against the plain list', async () => {
   const p95 = (frames: number[]) => [...frames].sort((a, b) => a - b)[Math.floor(frames.length * 0.95)] ?? 0;
+  // Fewer runs and frames for the plain list: each of its frames over 10 000 mounted sortable rows takes
+  // seconds.
   const r = await pairedRuns(
-    RUNS,
-    async () => p95(await bench.page.evaluate(() => window.playlistEditor.drag(120))),
-    async () => p95(await bench.page.evaluate(() => window.playlistEditor.drag(120, true))),
+    2,
+    async () => p95(await bench.page.evaluate(() => window.playlistEditor.drag(40))),
+    async () => p95(await bench.page.evaluate(() => window.playlistEditor.drag(12, true))),
   );
   const line = reportRuns(
     'Editor drag, 10 000 songs, p95 frame: virtualised vs every row (ms)',

@@ -188,7 +188,10 @@ test('create, find, add by picker and by the player sheet, copy, and follow from
   await snack(page, 'This song is already exist');
   await page.getByRole('button', { name: 'Add anyway' }).click();
   await snack(page, 'Added to your playlist!');
+  await shot(page, 'playlists-4b-added-anyway');
   await page.goBack();
+  await page.getByTestId('player-info').waitFor({ state: 'hidden', timeout: 10_000 });
+  await shot(page, 'playlists-4c-after-player');
   await expect.poll(() => mine.innerText(), { timeout: 20_000 }).toContain('Playlist . 4 songs');
 
   // 5. Another's playlist copied from "Liked Playlists".

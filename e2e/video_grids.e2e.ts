@@ -83,6 +83,8 @@ async function artLoaded(page: Page): Promise<void> {
       () =>
         [...document.querySelectorAll<HTMLImageElement>('img[data-state]')]
           .filter((i) => {
+            // Pictures of a hidden tab keep their place on screen but are never fetched.
+            if (!i.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return false;
             const r = i.getBoundingClientRect();
             return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
           })

@@ -8,11 +8,9 @@ import { Setting } from 'lumo/vo/setting';
 import { PagedGrid, PagedGridController } from 'lumo/widget/paged_grid';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { type ReactElement, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { mountHost, removeHost, renderNow, SCREEN } from '../page_kit';
 
 const ALBUMS = 2_000;
-const SCREEN = { width: 390, height: 844 };
 const ROW = SCREEN.width / 1.7;
 const TILE = gridTileSize(SCREEN.width);
 
@@ -75,22 +73,15 @@ function AllCells() {
 
 /** Mounts the view in a phone-sized box, lays it out and gives the time that took; then unmounts it. */
 function timeMount(view: ReactElement): number {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  const root = createRoot(host);
+  const box = mountHost();
+  const { host } = box;
   const t0 = performance.now();
-  flushSync(() => root.render(view));
+  renderNow(box, view);
   host.getBoundingClientRect();
   const ms = performance.now() - t0;
   // The cells, not the header's button.
   const mounted = host.querySelectorAll('button:not([aria-label="Back"])').length;
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (mounted === 0) throw new Error('nothing was mounted');
   return ms;
 }

@@ -14,12 +14,10 @@ import { PagedGrid, PagedGridController } from 'lumo/widget/paged_grid';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Artist } from 'lumo_widgets/vo/artist';
 import { type ReactElement, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { mountHost, nextTask, removeHost, renderNow, SCREEN } from '../page_kit';
 
 const ARTISTS = 2_000;
 const FOLLOWERS = 10_000;
-const SCREEN = { width: 390, height: 844 };
 const ROW = SCREEN.width / 2;
 const IMAGE = SCREEN.width / 3.6;
 
@@ -122,23 +120,15 @@ function AllFollowers() {
   );
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
-
 /**
  * Mounts the view in a phone-sized box, waits until every mounted row that reads a profile shows it (none
  * for the grid), lays it out and gives the time that took; the view is unmounted again.
  */
 async function timeMount(view: ReactElement, rowsFilled: boolean): Promise<number> {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  const root = createRoot(host);
+  const box = mountHost();
+  const { host } = box;
   const t0 = performance.now();
-  flushSync(() => root.render(view));
+  renderNow(box, view);
   if (rowsFilled) {
     for (let i = 0; i < 200; i++) {
       const rows = host.querySelectorAll('[data-testid="follower-row"]');
@@ -153,8 +143,7 @@ async function timeMount(view: ReactElement, rowsFilled: boolean): Promise<numbe
   const mounted = host.querySelectorAll(
     rowsFilled ? '[data-testid="follower-row"] button' : 'button[class*="artistTile"]',
   ).length;
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (mounted === 0) throw new Error('nothing was mounted');
   return ms;
 }

@@ -17,11 +17,9 @@ import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ReactElement, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { mountHost, removeHost, renderNow, scrollFrames, until } from '../page_kit';
 
 const ROWS = 10_000;
-const SCREEN = { width: 390, height: 844 };
 
 const songs = Array.from({ length: ROWS }, (_, i) => {
   const id = String(i + 1);
@@ -94,65 +92,42 @@ function AllRows() {
   );
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
-
-function mountHost(): { host: HTMLElement; root: Root } {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  return { host, root: createRoot(host) };
-}
-
 /** Mounts the view, waits until its rows show (the page loads its first page first), lays it out. */
 async function timeMount(view: ReactElement): Promise<number> {
-  const { host, root } = mountHost();
+  const box = mountHost();
+  const { host } = box;
   const t0 = performance.now();
-  flushSync(() => root.render(<Models>{view}</Models>));
-  for (let i = 0; i < 200 && !host.querySelector('[data-testid="downloaded-row"]'); i++) await nextTask();
+  renderNow(box, <Models>{view}</Models>);
+  await until(() => host.querySelector('[data-testid="downloaded-row"]') !== null, 200);
   host.getBoundingClientRect();
   const ms = performance.now() - t0;
   const mounted = host.querySelectorAll('[data-testid="downloaded-row"]').length;
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (mounted === 0) throw new Error('nothing was mounted');
   return ms;
 }
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 /**
  * Scrolls the page's list 24 px a frame (about 1 440 px a second) for `frames` frames while the running
  * transfer reports progress every frame; gives each frame's length in milliseconds.
  */
-async function scrollFrames(frames: number): Promise<number[]> {
-  const { host, root } = mountHost();
-  flushSync(() =>
-    root.render(
-      <Models>
-        <DownloadedList />
-      </Models>,
-    ),
+async function scrollPage(frames: number): Promise<number[]> {
+  const box = mountHost();
+  const { host } = box;
+  renderNow(
+    box,
+    <Models>
+      <DownloadedList />
+    </Models>,
   );
-  for (let i = 0; i < 200 && !host.querySelector('[data-testid="downloaded-row"]'); i++) await nextTask();
+  await until(() => host.querySelector('[data-testid="downloaded-row"]') !== null, 200);
   const scroller = host.querySelector<HTMLElement>('[data-testid="downloaded-scroll"]');
   if (!scroller) throw new Error('no list');
-  await frame();
-  let last = await frame();
-  const lengths: number[] = [];
-  for (let i = 0; i < frames; i++) {
-    scroller.scrollTop += 24;
+  const lengths = await scrollFrames(scroller, frames, () => {
     model.progress = (model.progress + 0.003) % 1;
     model.notifyListeners();
-    const now = await frame();
-    lengths.push(now - last);
-    last = now;
-  }
-  root.unmount();
-  host.remove();
+  });
+  removeHost(box);
   return lengths;
 }
 
@@ -168,6 +143,6 @@ declare global {
 window.downloadedList = {
   page: () => timeMount(<DownloadedList />),
   plain: () => timeMount(<AllRows />),
-  scroll: scrollFrames,
+  scroll: scrollPage,
 };
 document.title = 'downloaded list ready';

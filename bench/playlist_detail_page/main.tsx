@@ -23,11 +23,9 @@ import { SongItem } from 'lumo_widgets/song/song_item';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
 import type { ReactElement, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { mountHost, removeHost, renderNow, scrollFrames, until } from '../page_kit';
 
 const ROWS = 10_000;
-const SCREEN = { width: 390, height: 844 };
 
 const songs = Array.from({ length: ROWS }, (_, i) => {
   const id = String(i + 1);
@@ -116,61 +114,38 @@ function AllRows() {
   );
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
-
-function mountHost(): { host: HTMLElement; root: Root } {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  return { host, root: createRoot(host) };
-}
-
 async function shown(host: HTMLElement): Promise<void> {
-  for (let i = 0; i < 400 && !host.querySelector('[data-testid="playlist-song"]'); i++) await nextTask();
+  await until(() => host.querySelector('[data-testid="playlist-song"]') !== null, 400);
 }
 
 /** Mounts the view, waits until its rows show (the page loads its songs first), lays it out. */
 async function timeMount(view: ReactElement): Promise<number> {
-  const { host, root } = mountHost();
+  const box = mountHost();
+  const { host } = box;
   const t0 = performance.now();
-  flushSync(() => root.render(<Models>{view}</Models>));
+  renderNow(box, <Models>{view}</Models>);
   await shown(host);
   host.getBoundingClientRect();
   const ms = performance.now() - t0;
   const mounted = host.querySelectorAll('[data-testid="playlist-song"]').length;
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (mounted === 0) throw new Error('nothing was mounted');
   return ms;
 }
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 /**
  * Scrolls the view 24 px a frame (about 1 440 px a second) for `frames` frames; each frame's length. The
  * page, or the plain list of every row.
  */
-async function scrollFrames(frames: number, plain = false): Promise<number[]> {
-  const { host, root } = mountHost();
-  flushSync(() => root.render(<Models>{plain ? <AllRows /> : page()}</Models>));
+async function scrollView(frames: number, plain = false): Promise<number[]> {
+  const box = mountHost();
+  const { host } = box;
+  renderNow(box, <Models>{plain ? <AllRows /> : page()}</Models>);
   await shown(host);
   const scroller = host.querySelector<HTMLElement>('[data-testid="playlist-scroll"]');
   if (!scroller) throw new Error('no page');
-  await frame();
-  let last = await frame();
-  const lengths: number[] = [];
-  for (let i = 0; i < frames; i++) {
-    scroller.scrollTop += 24;
-    const now = await frame();
-    lengths.push(now - last);
-    last = now;
-  }
-  root.unmount();
-  host.remove();
+  const lengths = await scrollFrames(scroller, frames);
+  removeHost(box);
   return lengths;
 }
 
@@ -186,6 +161,6 @@ declare global {
 window.playlistDetail = {
   page: () => timeMount(page()),
   plain: () => timeMount(<AllRows />),
-  scroll: scrollFrames,
+  scroll: scrollView,
 };
 document.title = 'playlist detail ready';

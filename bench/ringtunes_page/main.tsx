@@ -15,11 +15,9 @@ import { Setting } from 'lumo/vo/setting';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Song } from 'lumo_widgets/vo/song';
 import type { ReactElement, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { mountHost, removeHost, renderNow, until } from '../page_kit';
 
 const SONGS = 2_000;
-const SCREEN = { width: 390, height: 844 };
 
 const setting = new Setting({ photoUrl: '' });
 const songs = Array.from(
@@ -68,30 +66,21 @@ function AllRows() {
   );
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
-
 /**
  * Mounts the view in a phone-sized box, waits until its rows are in (the page reads its first page when it
  * is first built), lays it out and gives the time that took; the view is unmounted again.
  */
 async function timeMount(view: ReactElement): Promise<number> {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  const root = createRoot(host);
+  const box = mountHost();
+  const { host } = box;
   const t0 = performance.now();
-  flushSync(() => root.render(<Models>{view}</Models>));
+  renderNow(box, <Models>{view}</Models>);
   const rows = () => host.querySelectorAll('button[data-testid="ringtune-row"]:not([disabled])').length;
-  for (let i = 0; i < 200 && rows() === 0; i++) await nextTask();
+  await until(() => rows() > 0, 200);
   host.getBoundingClientRect();
   const ms = performance.now() - t0;
   const mounted = rows();
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (mounted === 0) throw new Error('nothing was mounted');
   return ms;
 }

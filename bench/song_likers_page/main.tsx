@@ -12,11 +12,9 @@ import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ReactElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { mountHost, nextTask, removeHost, renderNow } from '../page_kit';
 
 const LIKERS = 10_000;
-const SCREEN = { width: 390, height: 844 };
 
 const song = new SongExt('1001', { name: 'Liked song' });
 const ids = Array.from({ length: LIKERS }, (_, i) => `u${i}`);
@@ -78,24 +76,16 @@ function AllRows({ model }: { model: SongLikedUserModel }) {
   );
 }
 
-const nextTask = () => new Promise((r) => setTimeout(r, 0));
-
 /**
  * Mounts the view in a phone-sized box, waits until rows are mounted and every one shows its profile,
  * lays it out and gives the time that took; the view is unmounted again.
  */
 async function timeMount(view: (model: SongLikedUserModel) => ReactElement): Promise<number> {
-  const host = document.createElement('div');
-  Object.assign(host.style, {
-    position: 'relative',
-    width: `${SCREEN.width}px`,
-    height: `${SCREEN.height}px`,
-  });
-  document.body.append(host);
-  const root = createRoot(host);
+  const box = mountHost();
+  const { host } = box;
   const model = likersModel();
   const t0 = performance.now();
-  flushSync(() => root.render(view(model)));
+  renderNow(box, view(model));
   let filled = 0;
   for (let i = 0; i < 400; i++) {
     const rows = host.querySelectorAll('[data-testid="follower-row"]').length;
@@ -105,8 +95,7 @@ async function timeMount(view: (model: SongLikedUserModel) => ReactElement): Pro
   }
   host.getBoundingClientRect();
   const ms = performance.now() - t0;
-  root.unmount();
-  host.remove();
+  removeHost(box);
   if (filled === 0) throw new Error('no liker was shown');
   return ms;
 }

@@ -44,6 +44,8 @@ export class LikedPlaylistModel extends BaseModel {
     this.filter = filter;
     if (filter === PlaylistFilter.myPlaylist) this._loadMyPlaylists();
     else this._loadLikedPlaylists();
+    // A page showing the old list must learn of the new list and filter.
+    this.notifyListeners();
   }
 
   override async logout(): Promise<void> {

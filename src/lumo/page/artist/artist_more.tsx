@@ -11,6 +11,7 @@ import {
   NetworkModelContext,
 } from 'lumo/app/model_contexts';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
+import { SheetRowList } from 'lumo/page/song/sheet_row_list';
 import { closingAnswers, type SheetRow, useFirstImageColor } from 'lumo/page/song/song_sheet_actions';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import { moreBottomSheet, registerBottomSheet } from 'lumo/page/util/dialogs';
@@ -19,7 +20,6 @@ import { useCloseModal } from 'lumo/page/util/overlay_host';
 import { rootNavigatorOf, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { ItemType } from 'lumo/vo/search_item';
 import type { Setting } from 'lumo/vo/setting';
-import { MoreItem } from 'lumo/widget/more_item';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
@@ -201,18 +201,11 @@ export function ArtistMore(props: ArtistMoreProps) {
     ui: sheetUi(context),
   };
   return (
-    <div className={styles.moreRows} data-testid="artist-more">
-      {artistMoreRows(props, env).map((row) => (
-        <MoreItem
-          key={row.key}
-          icon={row.icon}
-          label={row.label}
-          onTap={() => {
-            // A failure let through is the caller's; nobody awaits a tap, so it is logged here.
-            row.run().catch((e: unknown) => log.warning(`${row.key}: ${errorText(e)}`));
-          }}
-        />
-      ))}
-    </div>
+    <SheetRowList
+      rows={artistMoreRows(props, env)}
+      className={styles.moreRows}
+      testId="artist-more"
+      log={log}
+    />
   );
 }

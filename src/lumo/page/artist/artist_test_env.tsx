@@ -4,7 +4,6 @@
 import { render } from '@testing-library/react';
 import {
   AlbumModelContext,
-  AppPlatformContext,
   ArtistModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
@@ -14,29 +13,25 @@ import {
   MediaModelContext,
   NetworkModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { ArtistFollowerModel } from 'lumo/model/artist_follower_model';
 import { ArtistModel } from 'lumo/model/artist_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext, rootNavigatorKey } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
-import { appShell } from 'lumo/service/shell_port';
+import type { UiContext } from 'lumo/page/util/ui_context';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
-import { FakeNavigator } from '../../../test_support/home_fakes';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  recordMessages,
+} from '../../../test_support/page_env';
 import { ArtistPageModelsContext } from './artist_page_models';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
-
-function Probe({ onContext }: { onContext: (context: UiContext) => void }) {
-  onContext(useUiContext());
-  return null;
-}
 
 export interface ArtistEnvOptions {
   guest?: boolean;
@@ -82,7 +77,7 @@ export function artistEnv(opts: ArtistEnvOptions = {}) {
     user,
     setting: new Setting({ photoUrl: 'https://img.test/', artistPhotoUrl: 'https://art.test/' }),
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
+  const language = fakeLanguage(opts.isEng ?? true);
   const media = Object.assign(new ChangeNotifier(), {
     currentSong: undefined,
     playSongs: vi.fn(async () => {}),
@@ -121,55 +116,26 @@ export function artistEnv(opts: ArtistEnvOptions = {}) {
       return m;
     },
   };
-  const messages = {
-    snack: vi.fn<(text: string) => void>(),
-    setting: vi.fn<(text: string) => void>(),
-  };
-  appShell.install({
-    showSnackMessage: (text) => messages.snack(text),
-    showSettingMessage: (text) => messages.setting(text),
-  });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const messages = recordMessages();
+  const frame = pageNavigators();
+  const { nav, rootNav, overlay } = frame;
   let ui!: UiContext;
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(FollowedArtistModelContext, followed as never),
+    provide(LikedSongModelContext, liked as never),
+    provide(DownloadedModelContext, downloads as never),
+    provide(AlbumModelContext, albums as never),
+    provide(ArtistModelContext, appArtistModel),
+    provide(ArtistPageModelsContext, pageModels),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <FollowedArtistModelContext.Provider value={followed as never}>
-                  <LikedSongModelContext.Provider value={liked as never}>
-                    <DownloadedModelContext.Provider value={downloads as never}>
-                      <AlbumModelContext.Provider value={albums as never}>
-                        <ArtistModelContext.Provider value={appArtistModel}>
-                          <ArtistPageModelsContext.Provider value={pageModels}>
-                            {/* As in the app: the sheets stand outside the navigators' tree. */}
-                            <OverlayHost root stack={overlay}>
-                              <MessageScope>
-                                <RootNavigatorContext.Provider value={rootNav}>
-                                  <NavigatorContext.Provider value={nav}>
-                                    <Probe onContext={(c) => (ui = c)} />
-                                    {page}
-                                  </NavigatorContext.Provider>
-                                </RootNavigatorContext.Provider>
-                              </MessageScope>
-                            </OverlayHost>
-                          </ArtistPageModelsContext.Provider>
-                        </ArtistModelContext.Provider>
-                      </AlbumModelContext.Provider>
-                    </DownloadedModelContext.Provider>
-                  </LikedSongModelContext.Provider>
-                </FollowedArtistModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={env.platform} models={models} frame={frame} onContext={(c) => (ui = c)}>
+      {page}
+    </PageFrame>
   );
   return {
     env,
@@ -198,7 +164,4 @@ export function artistEnv(opts: ArtistEnvOptions = {}) {
 
 export type ArtistEnv = ReturnType<typeof artistEnv>;
 
-export function uninstallShell(): void {
-  appShell.uninstall();
-  rootNavigatorKey.current = null;
-}
+export { uninstallPageShell as uninstallShell } from '../../../test_support/page_env';

@@ -9,6 +9,7 @@ import { StubPage } from 'lumo/nav/empty_page';
 import { NavigatorContext } from 'lumo/page/util/navigation';
 import { shellPage } from 'lumo/page/util/shell_pages';
 import { BackButton } from 'lumo/page/util/util_views';
+import type { PaginatorListener } from 'lumo/pagination/paginator_listener';
 import { PaginatorSliverListView } from 'lumo/pagination/paginator_views';
 import { User } from 'lumo/vo/user';
 import { AccountRow } from 'lumo/widget/account_row';
@@ -102,15 +103,52 @@ export function ArtistFollowersList({ artist, model }: { artist: Artist; model: 
   const navigator = useContext(NavigatorContext);
   const open = (user: User) => void navigator?.push(accountProfilePage(user), { transition: 'slide' });
   return (
+    <PagedAccountList
+      listener={model.followers}
+      isOnline={isOnline}
+      isOfflineMode={isOfflineMode}
+      title="follower_title"
+      emptyText="no_follower_users"
+      emptyIcon={<Users size={100} />}
+      model={model}
+      onOpen={open}
+    />
+  );
+}
+
+export interface PagedAccountListProps {
+  listener: PaginatorListener<string> | undefined;
+  isOnline: boolean;
+  isOfflineMode: boolean;
+  /** Text keys of the app bar and of the empty notice. */
+  title: string;
+  emptyText: string;
+  emptyIcon: ReactNode;
+  model: Pick<ArtistFollowerModel, 'getUserProfile'>;
+  onOpen: (user: User) => void;
+}
+
+/** A full page of accounts under a floating app bar: skeleton rows while the first page loads. */
+export function PagedAccountList({
+  listener,
+  isOnline,
+  isOfflineMode,
+  title,
+  emptyText,
+  emptyIcon,
+  model,
+  onOpen,
+}: PagedAccountListProps) {
+  return (
     <PlaceholderLUMO className={styles.host}>
       <PaginatorSliverListView<string>
-        listener={model.followers}
+        listener={listener}
         isOnline={isOnline}
         isOfflineMode={isOfflineMode}
         itemExtent={FOLLOWER_ROW_HEIGHT}
         sliverAppBar={
           <FloatingAppBar>
-            <LocalAppBar title="follower_title" />
+            <LocalAppBar title={title} />
           </FloatingAppBar>
         }
         loadingBuilder={() =>
@@ -123,7 +161,7 @@ export function ArtistFollowersList({ artist, model }: { artist: Artist; model: 
         }
         emptyWidget={
           <div className={styles.notice}>
-            <NoDataWidget text="no_follower_users" icon={<Users size={100} />} />
+            <NoDataWidget text={emptyText} icon={emptyIcon} />
           </div>
         }
         offlineWidget={
@@ -135,7 +173,7 @@ export function ArtistFollowersList({ artist, model }: { artist: Artist; model: 
             />
           </div>
         }
-        itemBuilder={(id) => <FollowerRow id={id} model={model} onOpen={open} />}
+        itemBuilder={(id) => <FollowerRow id={id} model={model} onOpen={onOpen} />}
       />
     </PlaceholderLUMO>
   );

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pagedGridScroll, type ScrollBox } from '../../../test_support/grid_scroll';
 import { type ArtistEnv, artistEnv, loadEnglish, uninstallShell } from './artist_test_env';
 import { ViewAllArtists } from './view_all_artists';
 
@@ -21,36 +22,9 @@ function seed(t: ArtistEnv, count: number): void {
   t.store.set('artists/zz', { name: 'Hidden', follow_count: 5000, status: 0 });
 }
 
-/** The scroll view's size and position, set by the test (the page has no layout here). */
-function scrollView(t: ArtistEnv, view = { top: 0, client: 800, height: 4000 }) {
-  const el = screen.getByTestId('paged-grid-scroll');
-  Object.defineProperties(el, {
-    scrollTop: {
-      configurable: true,
-      get: () => view.top,
-      set: (v: number) => {
-        view.top = v;
-      },
-    },
-    clientHeight: { configurable: true, get: () => view.client },
-    scrollHeight: { configurable: true, get: () => view.height },
-  });
-  return {
-    view,
-    /** At the end, as a phone with fractional pixels reports it: a little short of the exact end. */
-    toEnd() {
-      view.top = view.height - view.client - 0.4;
-      fireEvent.scroll(el);
-    },
-    pull() {
-      view.top = 0;
-      fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(el, { touches: [{ clientY: 320 }] });
-      fireEvent.touchEnd(el, { touches: [] });
-    },
-    reads: () => t.store.requests.filter((r) => r.kind === 'getDocs' && r.path.includes('artists')).length,
-  };
-}
+/** The scroll view, stopping at the end as a phone with fractional pixels does: a little short. */
+const scrollView = (t: ArtistEnv, view?: ScrollBox) =>
+  pagedGridScroll(t.store, { collection: 'artists', view, shortOfEnd: 0.4 });
 
 const shown = () =>
   Number(screen.queryByRole('region', { name: 'Artists' })?.getAttribute('data-count') ?? 0);

@@ -11,21 +11,18 @@ import {
   SearchModelContext,
 } from 'lumo/app/model_contexts';
 import { useScreenMetrics } from 'lumo/body/screen_metrics';
-import { LocalText } from 'lumo/helper/localization/local_text';
 import { StubPage } from 'lumo/nav/empty_page';
 import { artistImageUrl } from 'lumo/page/artist/artist_more';
-import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { shellPage } from 'lumo/page/util/shell_pages';
 import { OpenContainerWrapper } from 'lumo/widget/open_container_wrapper';
 import { ArtistItem } from 'lumo_widgets/artist/artist_item';
-import { PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Artist } from 'lumo_widgets/vo/artist';
-import { createElement, type KeyboardEvent, useEffect, useRef } from 'react';
-import { PickerScreen, PickerScroll, usePickerSearch } from './picker_search';
+import { createElement, type KeyboardEvent, useEffect } from 'react';
+import { PickerResults, PickerScreen, usePickerSearch } from './picker_search';
 import styles from './pickers.module.css';
 
 const log = Logger.get('ArtistSearchDelegate');
@@ -112,58 +109,46 @@ export function ArtistSearchResult({
   const setting = useModel(MainModelContext, (m) => m.setting);
   const isEng = useModel(LanguageModelContext, (m) => m.isEng);
   const metrics = useScreenMetrics();
-  const scroller = useRef<HTMLDivElement | null>(null);
-
-  if (!user) {
-    return (
-      <div className={styles.centred}>
-        <LocalText textKey="register.message" color="#AFB1B6" fontSize={14} textAilgn="center" />
-      </div>
-    );
-  }
 
   const size = (metrics.width > 0 ? metrics.width : 390) / ARTIST_IMAGE_DIVISOR;
   const results = model.searchResults;
   return (
-    <PlaceholderLUMO className={styles.scrollHost}>
-      <PullToRefresh scroller={scroller} onRefresh={onRefresh} enabled top={0}>
-        <PickerScroll
-          scroller={scroller}
-          items={results}
-          isLoading={isLoading}
-          ended={model.searchEnd}
-          loadMoreData={loadMoreData}
-          testId="artist-picker-results"
-        >
-          <ul className={styles.grid} aria-label="Artists" data-count={results.length}>
-            {results.map((artist, i) => {
-              const name = (isEng ? artist.name : artist.nameMM) ?? '';
-              return (
-                <li key={artist.id ?? `i${i}`} className={styles.gridCell}>
-                  <OpenContainerWrapper
-                    transitionType="fade"
-                    openBuilder={() => <OpenedArtist artist={artist} onBuilt={onOpenArtist} />}
-                    closedBuilder={(open) => (
-                      <ArtistCell name={name} onOpen={open}>
-                        <ArtistItem
-                          artist={artist}
-                          loading={false}
-                          imageUrl={artistImageUrl(setting, artist)}
-                          isEng={isEng}
-                          width={size}
-                          height={size}
-                          textWidth={NAME_WIDTH}
-                        />
-                      </ArtistCell>
-                    )}
-                  />
-                </li>
-              );
-            })}
-          </ul>
-        </PickerScroll>
-      </PullToRefresh>
-    </PlaceholderLUMO>
+    <PickerResults
+      signedIn={user !== undefined}
+      onRefresh={onRefresh}
+      items={results}
+      isLoading={isLoading}
+      ended={model.searchEnd}
+      loadMoreData={loadMoreData}
+      testId="artist-picker-results"
+    >
+      <ul className={styles.grid} aria-label="Artists" data-count={results.length}>
+        {results.map((artist, i) => {
+          const name = (isEng ? artist.name : artist.nameMM) ?? '';
+          return (
+            <li key={artist.id ?? `i${i}`} className={styles.gridCell}>
+              <OpenContainerWrapper
+                transitionType="fade"
+                openBuilder={() => <OpenedArtist artist={artist} onBuilt={onOpenArtist} />}
+                closedBuilder={(open) => (
+                  <ArtistCell name={name} onOpen={open}>
+                    <ArtistItem
+                      artist={artist}
+                      loading={false}
+                      imageUrl={artistImageUrl(setting, artist)}
+                      isEng={isEng}
+                      width={size}
+                      height={size}
+                      textWidth={NAME_WIDTH}
+                    />
+                  </ArtistCell>
+                )}
+              />
+            </li>
+          );
+        })}
+      </ul>
+    </PickerResults>
   );
 }
 

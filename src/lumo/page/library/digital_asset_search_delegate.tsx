@@ -11,22 +11,19 @@ import {
   SearchModelContext,
   SongModelContext,
 } from 'lumo/app/model_contexts';
-import { LocalText } from 'lumo/helper/localization/local_text';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
-import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { songCoverUrl } from 'lumo/page/song/song_more';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
 import { useUiContext } from 'lumo/page/util/ui_context';
-import { PlaceholderLoadingLUMO, PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
+import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import { useRef } from 'react';
-import { PickerScreen, PickerScroll, usePickerSearch } from './picker_search';
+import { PickerResults, PickerScreen, usePickerSearch } from './picker_search';
 import styles from './pickers.module.css';
 import { AddSongRow } from './widget/add_song_row';
 
@@ -131,15 +128,6 @@ export function DigitalAssetSearchResult({
   const currentId = useModel(MediaModelContext, (m) => m.currentSong?.id);
   const media = useModelRef(MediaModelContext);
   const songs = useModelRef(SongModelContext);
-  const scroller = useRef<HTMLDivElement | null>(null);
-
-  if (!user) {
-    return (
-      <div className={styles.centred}>
-        <LocalText textKey="register.message" color="#AFB1B6" fontSize={14} textAilgn="center" />
-      </div>
-    );
-  }
 
   const _playSong = async (song: Song) => {
     try {
@@ -155,36 +143,33 @@ export function DigitalAssetSearchResult({
   const rowsLoading = model.isLoadingRecommended;
   const results = model.searchResults;
   return (
-    <PlaceholderLUMO className={styles.scrollHost}>
-      <PullToRefresh scroller={scroller} onRefresh={onRefresh} enabled top={0}>
-        <PickerScroll
-          scroller={scroller}
-          items={results}
-          isLoading={isLoading}
-          ended={model.searchEnd}
-          loadMoreData={loadMoreData}
-          testId="song-picker-results"
-        >
-          <ul className={styles.rows} aria-label="Songs" data-count={results.length}>
-            {results.map((song, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a song may come back on two pages; its place tells the rows apart.
-              <li key={`${song.id}_${i}`}>
-                <PlaceholderLoadingLUMO isLoading={rowsLoading}>
-                  <AddSongRow
-                    song={song}
-                    onTap={() => void _playSong(song)}
-                    isLoading={rowsLoading}
-                    isPlaying={currentId === song.id}
-                    onAdd={onAdd}
-                    imageUrl={songCoverUrl(setting, song)}
-                    isEng={isEng}
-                  />
-                </PlaceholderLoadingLUMO>
-              </li>
-            ))}
-          </ul>
-        </PickerScroll>
-      </PullToRefresh>
-    </PlaceholderLUMO>
+    <PickerResults
+      signedIn={user !== undefined}
+      onRefresh={onRefresh}
+      items={results}
+      isLoading={isLoading}
+      ended={model.searchEnd}
+      loadMoreData={loadMoreData}
+      testId="song-picker-results"
+    >
+      <ul className={styles.rows} aria-label="Songs" data-count={results.length}>
+        {results.map((song, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a song may come back on two pages; its place tells the rows apart.
+          <li key={`${song.id}_${i}`}>
+            <PlaceholderLoadingLUMO isLoading={rowsLoading}>
+              <AddSongRow
+                song={song}
+                onTap={() => void _playSong(song)}
+                isLoading={rowsLoading}
+                isPlaying={currentId === song.id}
+                onAdd={onAdd}
+                imageUrl={songCoverUrl(setting, song)}
+                isEng={isEng}
+              />
+            </PlaceholderLoadingLUMO>
+          </li>
+        ))}
+      </ul>
+    </PickerResults>
   );
 }

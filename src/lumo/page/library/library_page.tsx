@@ -17,7 +17,8 @@ import { SongGridViewRow } from 'lumo/page/home/song_grid_view_row';
 import {
   creationDialogOptions,
   PlaylistCreationDialog,
-} from 'lumo/page/playlist/widget/playlist_sheet_stubs';
+  useOpeningValue,
+} from 'lumo/page/playlist/widget/playlist_creation_dialog';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
 import { nearestNavigator, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
@@ -28,7 +29,7 @@ import { errorText } from 'lumo_widgets/core/error_text';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { browserFrameClock, type FrameClock } from 'lumo_widgets/player/frame_clock';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import styles from './library.module.css';
 import { FollowedArtistList, LikedAlbumList, LikedSongList } from './library_lists';
 import { Recentlist } from './recent_list';
@@ -85,24 +86,7 @@ export function onNewPlaylist(
 
 /** The creation dialog, given the opening transition's value as it runs. */
 function CreationDialog({ close, clock }: { close: () => void; clock: FrameClock }) {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    const reduced =
-      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    if (reduced) {
-      setValue(1);
-      return undefined;
-    }
-    const start = clock.now();
-    let handle = 0;
-    const step = () => {
-      const t = Math.min(1, (clock.now() - start) / CREATION_TRANSITION_MS);
-      setValue(t);
-      if (t < 1) handle = clock.request(step);
-    };
-    handle = clock.request(step);
-    return () => clock.cancel(handle);
-  }, [clock]);
+  const value = useOpeningValue(clock, CREATION_TRANSITION_MS);
   return <PlaylistCreationDialog animationValue={value} isCopy={false} close={close} />;
 }
 

@@ -5,7 +5,6 @@
 import { act, render } from '@testing-library/react';
 import {
   AlbumModelContext,
-  AppPlatformContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
   LanguageModelContext,
@@ -16,16 +15,11 @@ import {
   NetworkModelContext,
   RecentModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { FollowedArtistModel } from 'lumo/model/followed_artist_model';
 import { LikedAlbumModel } from 'lumo/model/liked_album_model';
 import { LikedSongModel } from 'lumo/model/liked_song_model';
 import { RecentModel } from 'lumo/model/recent_model';
 import { RecordLookup, serviceRecordReads } from 'lumo/model/record_lookup';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext, rootNavigatorKey } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { appShell } from 'lumo/service/shell_port';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
@@ -34,7 +28,14 @@ import { okReply } from 'platform/http/memory';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
-import { FakeNavigator } from '../../../test_support/home_fakes';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  recordMessages,
+  uninstallPageShell,
+} from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -106,7 +107,7 @@ export function libraryEnv(opts: LibraryEnvOptions = {}) {
     isActiveDevice: user !== undefined,
     deviceId: 'dev-1' as string | undefined,
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
+  const language = fakeLanguage(opts.isEng ?? true);
   const media = Object.assign(new ChangeNotifier(), {
     currentSong: undefined as Song | undefined,
     playSongs: vi.fn(async (_songs: readonly Song[], _isEng: boolean, _o?: unknown) => {}),
@@ -124,50 +125,25 @@ export function libraryEnv(opts: LibraryEnvOptions = {}) {
     getSongsByAlbumID: vi.fn(async (_id: string): Promise<Song[]> => []),
     getDownloadedSongByID: vi.fn(async (_id: string): Promise<unknown> => undefined),
   });
-  const messages = {
-    snack: vi.fn<(text: string) => void>(),
-    setting: vi.fn<(text: string) => void>(),
-  };
-  appShell.install({
-    showSnackMessage: (text) => messages.snack(text),
-    showSettingMessage: (text) => messages.setting(text),
-  });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const messages = recordMessages();
+  const frame = pageNavigators();
+  const { nav, rootNav, overlay } = frame;
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(LikedSongModelContext, liked),
+    provide(LikedAlbumModelContext, likedAlbums),
+    provide(FollowedArtistModelContext, followed),
+    provide(RecentModelContext, recent),
+    provide(DownloadedModelContext, downloads as never),
+    provide(AlbumModelContext, albums as never),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <LikedSongModelContext.Provider value={liked}>
-                  <LikedAlbumModelContext.Provider value={likedAlbums}>
-                    <FollowedArtistModelContext.Provider value={followed}>
-                      <RecentModelContext.Provider value={recent}>
-                        <DownloadedModelContext.Provider value={downloads as never}>
-                          <AlbumModelContext.Provider value={albums as never}>
-                            <OverlayHost root stack={overlay}>
-                              <MessageScope>
-                                <RootNavigatorContext.Provider value={rootNav}>
-                                  <NavigatorContext.Provider value={nav}>{page}</NavigatorContext.Provider>
-                                </RootNavigatorContext.Provider>
-                              </MessageScope>
-                            </OverlayHost>
-                          </AlbumModelContext.Provider>
-                        </DownloadedModelContext.Provider>
-                      </RecentModelContext.Provider>
-                    </FollowedArtistModelContext.Provider>
-                  </LikedAlbumModelContext.Provider>
-                </LikedSongModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={env.platform} models={models} frame={frame}>
+      {page}
+    </PageFrame>
   );
   return {
     env,
@@ -197,8 +173,7 @@ export function libraryEnv(opts: LibraryEnvOptions = {}) {
     settle: () => act(() => settle(env)),
     dispose: () => {
       for (const m of [liked, likedAlbums, followed, recent]) m.dispose();
-      appShell.uninstall();
-      rootNavigatorKey.current = null;
+      uninstallPageShell();
     },
   };
 }

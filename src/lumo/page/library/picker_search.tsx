@@ -6,14 +6,17 @@
  */
 import { ArrowLeft, LoaderCircle, Search, X } from 'lucide-react';
 import { AppPlatformContext } from 'lumo/app/model_contexts';
-import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';
+import { LocalText } from 'lumo/helper/localization/local_text';
 import { usePageShown } from 'lumo/nav/navigator_view';
+import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
 import { type MyanmarKeyboardHostView, useMyanmarKeyboardHost } from 'lumo/page/search/custom_keyboard';
+import { useRecentTerms } from 'lumo/page/search/recent_terms';
 import { SuggestList } from 'lumo/page/search/search_delegate_page';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import { NavigatorContext, PageRouteContext } from 'lumo/page/util/navigation';
 import { type FillableList, isAtScrollEnd, useFillView } from 'lumo/pagination/paginator_views';
 import { OfflineModeWidget } from 'lumo/widget/notices';
+import { PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { type ReactNode, type RefObject, useContext, useEffect, useRef, useState } from 'react';
@@ -58,7 +61,6 @@ export function usePickerSearch(options: PickerSearchOptions): PickerSearch {
   const [term, setTermState] = useState(options.initialTerm);
   const termRef = useRef(options.initialTerm);
   const [isLoading, setIsLoading] = useState(false);
-  const [recentSearches, setRecentSearches] = useState<readonly string[]>([]);
   const state = useRef({ loading: false, mounted: true });
 
   const setTerm = (text: string) => {
@@ -96,21 +98,8 @@ export function usePickerSearch(options: PickerSearchOptions): PickerSearch {
     };
   }, []);
 
-  // The recent terms are read again whenever they are shown; a pending or failed read keeps the last list.
-  const showingRecents = term === '' && shown;
-  useEffect(() => {
-    if (!showingRecents) return undefined;
-    let live = true;
-    SharedPref.getRecentSearch('').then(
-      (list) => {
-        if (live) setRecentSearches(list);
-      },
-      (e: unknown) => log.warning(`recent terms: ${errorText(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [showingRecents]);
+  const recentTerms = useRecentTerms(term === '' && shown, platform, log);
+  const recentSearches = recentTerms.recents;
 
   const _loadMoreData = async () => {
     const s = state.current;
@@ -150,14 +139,9 @@ export function usePickerSearch(options: PickerSearchOptions): PickerSearch {
 
   // The shown list, without the term, becomes the whole stored list.
   const onRecentRemove = async (removed: string) => {
-    const next = recentSearches.filter((t) => t !== removed);
-    setRecentSearches(next);
+    const removing = recentTerms.remove(removed);
     setTerm('');
-    try {
-      await platform?.kv.setStringList(prefKeys.search, next);
-    } catch (e) {
-      log.warning(`recent terms: ${errorText(e)}`);
-    }
+    await removing;
   };
 
   return {
@@ -217,6 +201,29 @@ export function PickerScroll({
         {isLoading && <LoaderCircle className={styles.spinner} size={30} aria-label="Loading" />}
       </div>
     </div>
+  );
+}
+
+/** A picker's hits: a guest is asked to sign in; a listener pulls to search again and scrolls for more. */
+export function PickerResults({
+  signedIn,
+  onRefresh,
+  ...scroll
+}: Omit<Parameters<typeof PickerScroll>[0], 'scroller'> & { signedIn: boolean; onRefresh: () => void }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  if (!signedIn) {
+    return (
+      <div className={styles.centred}>
+        <LocalText textKey="register.message" color="#AFB1B6" fontSize={14} textAilgn="center" />
+      </div>
+    );
+  }
+  return (
+    <PlaceholderLUMO className={styles.scrollHost}>
+      <PullToRefresh scroller={scroller} onRefresh={onRefresh} enabled top={0}>
+        <PickerScroll scroller={scroller} {...scroll} />
+      </PullToRefresh>
+    </PlaceholderLUMO>
   );
 }
 

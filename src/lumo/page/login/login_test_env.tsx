@@ -4,7 +4,6 @@
 // shell's calls recorded.
 import { act, render } from '@testing-library/react';
 import {
-  AppPlatformContext,
   ArtistSelectionModelContext,
   FollowedArtistModelContext,
   LanguageModelContext,
@@ -13,7 +12,6 @@ import {
 } from 'lumo/app/model_contexts';
 import { BackLayer, backDispatcher } from 'lumo/body/back_dispatcher';
 import { RootNavigatorHost } from 'lumo/body/root_navigator_host';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { ArtistSelectionModel } from 'lumo/model/artist_selection_model';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { rootNavigatorKey } from 'lumo/page/util/navigation';
@@ -30,6 +28,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { decodeSegment } from '../../../../local-services/search';
 import { setUpCatalogueEnv } from '../../../test_support/catalogue_env';
+import { fakeLanguage, provide, recordShell, ScreenProviders } from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -103,49 +102,29 @@ export function loginEnv(opts: LoginEnvOptions = {}) {
       session.user = user;
       session.notifyListeners();
     });
-  const language = Object.assign(new ChangeNotifier(), { isEng: true });
+  const language = fakeLanguage();
   const followed = {
     followArtist: vi.fn<(a: Artist) => Promise<void>>(async () => {}),
   };
-  const shell = {
-    snack: vi.fn<(text: string) => void>(),
-    setting: vi.fn<(text: string) => void>(),
-    playerClosed: false,
-    tabClosed: false,
-  };
-  appShell.install({
-    showSnackMessage: (text) => shell.snack(text),
-    showSettingMessage: (text) => shell.setting(text),
-    closePlayerPanel: (closed) => {
-      shell.playerClosed = closed;
-    },
-    closeTab: (closed) => {
-      shell.tabClosed = closed;
-    },
-  });
+  const shell = recordShell();
   const overlay = new OverlayStack();
   // The tabbed body's rule: open sheets and dialogs answer back first.
   const removeModalScope = backDispatcher.addScope(() => overlay.handleBack(), BackLayer.modal);
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(ArtistSelectionModelContext, model),
+    provide(FollowedArtistModelContext, followed as never),
+  ];
   const tree = (children: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <ArtistSelectionModelContext.Provider value={model}>
-                <FollowedArtistModelContext.Provider value={followed as never}>
-                  <OverlayHost root stack={overlay}>
-                    <MessageScope>
-                      <RootNavigatorHost>{children}</RootNavigatorHost>
-                    </MessageScope>
-                  </OverlayHost>
-                </FollowedArtistModelContext.Provider>
-              </ArtistSelectionModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <ScreenProviders platform={env.platform} models={models}>
+      <OverlayHost root stack={overlay}>
+        <MessageScope>
+          <RootNavigatorHost>{children}</RootNavigatorHost>
+        </MessageScope>
+      </OverlayHost>
+    </ScreenProviders>
   );
 
   /** Renders the root navigator and pushes `page` on it; gives the route's result once it ends. */

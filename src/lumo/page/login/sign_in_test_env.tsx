@@ -8,12 +8,13 @@ import type { MainModel } from 'lumo/model/main_model';
 import type { PageStackState } from 'lumo/nav/page_stack';
 import { PageRouteContext } from 'lumo/page/util/navigation';
 import { OverlayHost } from 'lumo/page/util/overlay_host';
-import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import type { UiContext } from 'lumo/page/util/ui_context';
 import { Setting } from 'lumo/vo/setting';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { createMemoryPlatform } from 'platform/memory';
 import { type ReactNode, useContext } from 'react';
 import { vi } from 'vitest';
+import { UiProbe } from '../../../test_support/page_env';
 import { type SignInServices, SignInServicesContext } from './sign_in_services';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
@@ -33,11 +34,6 @@ export function sessionDouble() {
   });
 }
 export type SessionDouble = ReturnType<typeof sessionDouble>;
-
-function Probe({ onContext }: { onContext: (c: UiContext) => void }) {
-  onContext(useUiContext());
-  return null;
-}
 
 /** The registration page the routine pushes, standing in for the real one: finish or leave. */
 export function FakeRegistrationPage({ userName }: { userName?: string | undefined }) {
@@ -72,7 +68,7 @@ export function signInEnv(
         <SignInServicesContext.Provider value={services}>
           <OverlayHost root>
             <RootNavigatorHost>
-              <Probe onContext={(c) => (ctx = c)} />
+              <UiProbe onContext={(c) => (ctx = c)} />
               {opts.base ?? <p>Body</p>}
             </RootNavigatorHost>
           </OverlayHost>

@@ -3,7 +3,7 @@
  * a card in the panel's colour, and six share targets. A share hands the card to `ShareModel.shareLyric`,
  * which uploads it once per page: the page keeps the link and the file the last share reported.
  */
-import { AtSign, Camera, Ellipsis, Link, MessageCircle, Music, ThumbsUp } from 'lucide-react';
+import { Music } from 'lucide-react';
 import {
   AppPlatformContext,
   LanguageModelContext,
@@ -14,11 +14,11 @@ import { BackLayer, backDispatcher } from 'lumo/body/back_dispatcher';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { ShareType } from 'lumo/model/share_model';
 import { copyLink } from 'lumo/page/share_page/share_page';
+import { CardArtwork, ShareTargets } from 'lumo/page/share_page/share_targets';
 import { readableOn } from 'lumo/page/util/contrast';
 import { showMessage } from 'lumo/page/util/dialogs';
 import { MessageScope, MessengerKey } from 'lumo/page/util/message_scope';
 import { useUiContext } from 'lumo/page/util/ui_context';
-import { shareRow } from 'lumo/page/util/util_views';
 import { LocalAppBar } from 'lumo/widget/local_app_bar';
 import { LocalProgress } from 'lumo/widget/local_progress';
 import { type CaptureKey, WidgetToImage } from 'lumo/widget/widget_to_image';
@@ -34,7 +34,7 @@ import {
   WillPopRouteContext,
 } from 'lumo_widgets/player/miniplayer_will_pop_scope_ext';
 import type { Song } from 'lumo_widgets/vo/song';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ItemData } from './lyric_item';
 import styles from './lyric_share.module.css';
 
@@ -45,7 +45,6 @@ export const noLinkMessage = 'The link of the card is not ready. Please try agai
 const WHITE = 0xffffffff;
 const GREY = 0xffb5b5b5;
 const never = new ChangeNotifier();
-const placeholderAsset = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 const logoAsset = `${import.meta.env.BASE_URL}assets/logo.png`;
 
 /**
@@ -55,48 +54,6 @@ const logoAsset = `${import.meta.env.BASE_URL}assets/logo.png`;
 const pageBackRoute: WillPopRoute = {
   addScopedWillPopCallback: (callback) => backDispatcher.addScope(() => !callback(), BackLayer.rootPages + 1),
 };
-
-function AppPicture({ children }: { children: ReactNode }) {
-  return <span className={styles.appPicture}>{children}</span>;
-}
-
-const TARGETS: readonly { label: string; type: ShareType; glyph?: ReactNode; picture?: ReactNode }[] = [
-  { label: 'Copy Link', type: ShareType.copy, glyph: <Link size={22} /> },
-  { label: 'Facebook', type: ShareType.facebook, picture: <ThumbsUp size={20} /> },
-  { label: 'Twitter', type: ShareType.twitter, picture: <AtSign size={20} /> },
-  { label: 'Messenger', type: ShareType.messenger, picture: <MessageCircle size={20} /> },
-  { label: 'Stories', type: ShareType.instagram, picture: <Camera size={20} /> },
-  { label: 'More', type: ShareType.system, glyph: <Ellipsis size={22} /> },
-];
-
-/**
- * The artwork, loaded for the capture to read (CORS): an image the capture could not draw fails here and
- * leaves the placeholder, so the card never goes out with a hole.
- */
-function CardArtwork({ url }: { url: string }) {
-  const [status, setStatus] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);
-  const state = status?.url === url ? status.state : 'loading';
-  return (
-    <span className={styles.art} data-testid="lyric-card-art" data-state={url === '' ? 'none' : state}>
-      {(url === '' || state !== 'loaded') && (
-        <img className={styles.artImage} src={placeholderAsset} alt="" aria-hidden="true" />
-      )}
-      {url !== '' && state !== 'failed' && (
-        <img
-          key={url}
-          className={styles.artImage}
-          src={url}
-          crossOrigin="anonymous"
-          alt=""
-          aria-hidden="true"
-          style={state === 'loaded' ? undefined : { visibility: 'hidden' }}
-          onLoad={() => setStatus({ url, state: 'loaded' })}
-          onError={() => setStatus({ url, state: 'failed' })}
-        />
-      )}
-    </span>
-  );
-}
 
 export interface LyricShareProps {
   /** ARGB colour of the page, its app bar and the card. */
@@ -193,7 +150,7 @@ export function LyricShare({ color, song, items }: LyricShareProps) {
                         return (
                           <div className={styles.card} style={{ background }} data-testid="lyric-card">
                             <div className={styles.head}>
-                              <CardArtwork url={imageUrl} />
+                              <CardArtwork url={imageUrl} className={styles.art} testId="lyric-card-art" />
                               <div className={styles.names}>
                                 <span className={styles.songTitle} style={mm(15, label)}>
                                   {title}
@@ -226,18 +183,7 @@ export function LyricShare({ color, song, items }: LyricShareProps) {
                       }}
                     />
                   </div>
-                  <div className={styles.targets}>
-                    {TARGETS.map((t) => (
-                      <div key={t.label} className={styles.target}>
-                        {shareRow(t.label, () => void _share(t.type), {
-                          labelColor: label,
-                          ...(t.glyph !== undefined
-                            ? { iconData: t.glyph }
-                            : { img: <AppPicture>{t.picture}</AppPicture> }),
-                        })}
-                      </div>
-                    ))}
-                  </div>
+                  <ShareTargets labelColor={label} onShare={(type) => void _share(type)} />
                 </div>
               </MessageScope>
             </div>

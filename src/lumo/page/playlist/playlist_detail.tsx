@@ -6,73 +6,43 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  CameraOff,
-  CircleArrowDown,
-  CircleCheck,
-  EllipsisVertical,
-  Globe,
-  Lock,
-  Play,
-  Search,
-} from 'lucide-react';
-import {
-  AlbumModelContext,
-  AppPlatformContext,
-  DownloadedModelContext,
   LanguageModelContext,
-  LikedAlbumModelContext,
-  LikedSongModelContext,
   MainModelContext,
   MediaModelContext,
   NetworkModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
 import { StubPage } from 'lumo/nav/empty_page';
-import { showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
-import {
-  confirmPlaylistDownload,
-  confirmSongDownload,
-  showSettingMessage,
-  showSnackMessage,
-} from 'lumo/page/util/callbacks';
-import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
-import { currentKey } from 'lumo/page/util/navigation';
-import { nearestNavigator, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import { songCoverUrl } from 'lumo/page/song/song_more';
+import { rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { BackButton } from 'lumo/page/util/util_views';
 import { observeShownRect, useOffsetIn, useScrollerElement } from 'lumo/pagination/paginator_views';
 import { OfflineModeWidget } from 'lumo/widget/notices';
-import {
-  PlaceholderLoadingLUMO,
-  PlaceholderLUMO,
-  skeletonProps,
-  TextPlaceholder,
-} from 'lumo_widgets/common/placeholder';
-import { argbColor, textStyleCss } from 'lumo_widgets/common/text_style';
-import { checkUnicodeFont, newTextStyleEng, newTextStyleMM } from 'lumo_widgets/common/theme';
+import { PlaceholderLoadingLUMO, PlaceholderLUMO } from 'lumo_widgets/common/placeholder';
+import { checkUnicodeFont } from 'lumo_widgets/common/theme';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
-import { browserFrameClock, type FrameClock, FrameTask } from 'lumo_widgets/player/frame_clock';
+import { browserFrameClock, type FrameClock } from 'lumo_widgets/player/frame_clock';
 import { SongItem } from 'lumo_widgets/song/song_item';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
-import { NetworkImage } from 'lumo_widgets/widgets/network_image';
-import { SongSortingPage } from 'lumo_widgets/widgets/song_sorting_page';
-import { type CSSProperties, type RefObject, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import styles from './playlist_detail.module.css';
 import {
-  coverMetrics,
-  HEADER_HEIGHT,
-  MAX_COVER_SIZE,
   type PlayListDetailModels,
   PlayListDetailState,
   type PlayListDetailUi,
 } from './playlist_detail_state';
 import { PlaylistPageModelsContext } from './playlist_page_models';
-import { accountProfilePage, ViewAllLikedUsersForPlaylist } from './view_all_liked_users_for_playlist';
-import { FavButton } from './widget/fav_button';
-import { showPlaylistMore } from './widget/playlist_more';
-import { creationDialogOptions, PlaylistCreationDialog } from './widget/playlist_sheet_stubs';
+import { playlistPageUi, pushFrom, usePlaylistPageModels } from './playlist_page_ui';
+import { ViewAllLikedUsersForPlaylist } from './view_all_liked_users_for_playlist';
+import {
+  creationDialogOptions,
+  PlaylistCreationDialog,
+  useOpeningValue,
+} from './widget/playlist_creation_dialog';
+import { PlaylistHeader, useCoverFollowsScroll } from './widget/playlist_header';
 
 const log = Logger.get('PlayListDetail');
 
@@ -82,7 +52,6 @@ const SKELETON_SONGS = 3;
 const PLAYER_SPACE = 70;
 const COPY_TRANSITION_MS = 300;
 const blankSong = new Song('place_holder');
-const placeholderAsset = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 
 export interface PlayListDetailProps {
   playlist: Playlist;
@@ -118,24 +87,7 @@ function CopyDialog({
   close: () => void;
   clock: FrameClock;
 }) {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    const reduced =
-      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    if (reduced) {
-      setValue(1);
-      return undefined;
-    }
-    const start = clock.now();
-    let handle = 0;
-    const step = () => {
-      const t = Math.min(1, (clock.now() - start) / COPY_TRANSITION_MS);
-      setValue(t);
-      if (t < 1) handle = clock.request(step);
-    };
-    handle = clock.request(step);
-    return () => clock.cancel(handle);
-  }, [clock]);
+  const value = useOpeningValue(clock, COPY_TRANSITION_MS);
   return <PlaylistCreationDialog animationValue={value} sourcePlaylist={playlist} isCopy close={close} />;
 }
 
@@ -145,29 +97,9 @@ export function playListDetailUi(
   models: PlayListDetailModels,
   clock: FrameClock = browserFrameClock,
 ): PlayListDetailUi {
-  const header = () => ({ setting: models.session.setting, isEng: models.language.isEng });
-  const push = (page: React.ReactNode) =>
-    void nearestNavigator(context())?.push(page, { transition: 'slide' });
+  const push = pushFrom(context);
   return {
-    showSnackMessage: (text) => showSnackMessage(text, ''),
-    showSettingMessage,
-    registerBottomSheet: () => registerBottomSheet(context()),
-    confirmSongDownload,
-    confirmPlaylistDownload,
-    showToDeleteDownloadedConfirm: (remove) => showToDeleteDownloadedConfirm(context(), remove),
-    pushNamedOnCurrentTab: (route, args) => void currentKey().current?.pushNamed(route, args),
-    showSongMore: (props) => showSongMore(context(), header(), props),
-    showPlaylistMore: (h, props) => showPlaylistMore(context(), h, props),
-    showSort: (options, selected, onSelect) => {
-      const overlay = rootOverlayOf(context());
-      if (!overlay) return;
-      void overlay.show(
-        (close) => (
-          <SongSortingPage options={options} selected={selected} onSelect={onSelect} close={close} />
-        ),
-        { kind: 'sheet', label: 'Sort' },
-      );
-    },
+    ...playlistPageUi(context, models),
     showCopyDialog: (playlist) => {
       const overlay = rootOverlayOf(context());
       if (!overlay) return;
@@ -176,89 +108,15 @@ export function playListDetailUi(
         creationDialogOptions(true),
       );
     },
-    openProfile: (user) => push(accountProfilePage(user)),
     openLikers: (playlist, isAlbum) =>
       push(<ViewAllLikedUsersForPlaylist playlist={playlist} isAlbum={isAlbum} />),
   };
 }
 
 function usePlayListDetailModels(): PlayListDetailModels {
-  return {
-    session: useModelRef(MainModelContext),
-    network: useModelRef(NetworkModelContext),
-    language: useModelRef(LanguageModelContext),
-    media: useModelRef(MediaModelContext),
-    likedAlbums: useModelRef(LikedAlbumModelContext),
-    userPlaylists: useModelRef(UserPlayListModelContext),
-    liked: useModelRef(LikedSongModelContext),
-    downloads: useModelRef(DownloadedModelContext),
-    albums: useModelRef(AlbumModelContext),
-    palette: useContext(AppPlatformContext)?.palette,
-  };
+  const shared = usePlaylistPageModels();
+  return { ...shared, userPlaylists: useModelRef(UserPlayListModelContext) };
 }
-
-// ---- The header ------------------------------------------------------------------------------------------
-
-/**
- * The cover's side and the opacity of the cover and the find row, written straight to the elements once a
- * frame while the page scrolls: the rest of the page does not re-render for it.
- */
-function useCoverFollowsScroll(
-  scroller: RefObject<HTMLDivElement | null>,
-  cover: RefObject<HTMLDivElement | null>,
-  findRow: RefObject<HTMLDivElement | null>,
-  clock: FrameClock,
-): () => void {
-  const [task] = useState(
-    () =>
-      new FrameTask(clock, () => {
-        const { size, opacity } = coverMetrics(scroller.current?.scrollTop ?? 0);
-        const c = cover.current;
-        if (c) {
-          c.style.width = `${size}px`;
-          c.style.height = `${size}px`;
-          c.style.opacity = String(opacity);
-          c.style.visibility = size === 0 ? 'hidden' : '';
-        }
-        const row = findRow.current;
-        if (row) {
-          row.style.opacity = String(opacity);
-          row.style.visibility = size === 0 ? 'hidden' : '';
-        }
-      }),
-  );
-  useEffect(() => () => task.cancel(), [task]);
-  return () => task.schedule();
-}
-
-function SystemPhoto({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
-  return (
-    <span className={styles.ownerPhoto}>
-      {state !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          className={state === 'loaded' ? styles.ownerImg : styles.ownerImgLoading}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' && <span className={styles.ownerSpinner} aria-hidden="true" />}
-      {state === 'failed' && <CameraOff size={16} color="#828282" aria-hidden="true" />}
-    </span>
-  );
-}
-
-function OwnerPhoto({ url }: { url: string | undefined }) {
-  return url ? (
-    <NetworkImage src={url} width={25} height={25} radius="50%" className={styles.ownerPhoto} />
-  ) : (
-    <img src={placeholderAsset} alt="" width={25} height={25} className={styles.ownerPlaceholder} />
-  );
-}
-
-const skeletonCircle = (size: number): CSSProperties => ({ width: size, height: size });
 
 // ---- The page --------------------------------------------------------------------------------------------
 
@@ -326,33 +184,7 @@ export function PlayListDetailPage({
   const songs = state.shownSongs;
   const offline = !isOnline || isOfflineMode;
   const title = (isEng ? record.name : record.nameMM) ?? '';
-  const titleStyle = textStyleCss(
-    !isEng || checkUnicodeFont(title)
-      ? newTextStyleMM(17, { color: '#ffffff', fontWeight: 700 })
-      : newTextStyleEng({ color: '#ffffff', fontSize: 16, fontWeight: 700 }),
-  );
   const ownerName = (mode.systemOwner ? setting?.systemAccountName : state.owner?.name) ?? '';
-  const ownerStyle = textStyleCss(
-    !isEng || checkUnicodeFont(ownerName)
-      ? newTextStyleMM(13, { color: '#ffffff' })
-      : newTextStyleEng({ color: '#ffffff', fontSize: 13 }),
-  );
-  const durations = state.durations;
-  const coverUrl = state.coverUrl(setting);
-  const topColor = loading ? '#121212' : argbColor(state.dominantColor ?? 0xff000000);
-
-  const ownerContent = (
-    <>
-      {mode.systemOwner ? (
-        <SystemPhoto url={setting?.systemAccountPhotoUrl ?? ''} />
-      ) : (
-        <OwnerPhoto url={state.owner?.photoUrl} />
-      )}
-      <span className={styles.ownerName} style={ownerStyle}>
-        {ownerName}
-      </span>
-    </>
-  );
 
   return (
     <PlaceholderLUMO className={`${styles.host} ${loading ? styles.hostLoading : ''}`}>
@@ -373,164 +205,40 @@ export function PlayListDetailPage({
           data-loading={loading || undefined}
           data-mode={mode.mode}
         >
-          <header className={styles.header} style={{ height: HEADER_HEIGHT }}>
-            <div
-              className={styles.headerColor}
-              style={{ backgroundColor: topColor }}
-              data-testid="playlist-gradient"
-            />
-            <div className={`${styles.headerShade} ${loading ? styles.headerShadeLoading : ''}`} />
-            <div className={styles.headerContent}>
-              <div ref={findRow} className={styles.findRow}>
-                <label className={styles.find}>
-                  <Search size={18} color="#ffffff" aria-hidden="true" />
-                  <input
-                    type="search"
-                    className={styles.findInput}
-                    placeholder="Find in playlist"
-                    aria-label="Find in playlist"
-                    value={term}
-                    enterKeyHint="search"
-                    onChange={(e) => {
-                      setTerm(e.target.value);
-                      void state._search(e.target.value);
-                    }}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter') void state._search(term);
-                    }}
-                  />
-                </label>
-                <button type="button" className={styles.sort} onClick={() => state.openSort(isEng)}>
-                  Sort
-                </button>
-              </div>
-              <div
-                ref={cover}
-                className={styles.cover}
-                style={{ width: MAX_COVER_SIZE, height: MAX_COVER_SIZE }}
-                data-testid="playlist-cover"
-              >
-                {coverUrl !== '' ? (
-                  <NetworkImage src={coverUrl} width="100%" height="100%" eager />
-                ) : (
-                  <img src={placeholderAsset} alt="" className={styles.coverPlaceholder} />
-                )}
-              </div>
-            </div>
-          </header>
-
-          <div className={styles.info}>
-            {loading ? (
-              <PlaceholderLoadingLUMO isLoading>
-                <div className={styles.infoSkeleton}>
-                  <div
-                    {...skeletonProps}
-                    className={styles.skeletonBar}
-                    style={{ width: '100%', height: 24 }}
-                  />
-                  <div className={styles.skeletonLine}>
-                    <div {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(25)} />
-                    <TextPlaceholder width={150} height={24} />
-                  </div>
-                  <div className={styles.skeletonLine}>
-                    <div {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(23)} />
-                    <TextPlaceholder width={100} height={24} />
-                  </div>
-                  <div className={styles.actions}>
-                    <div className={styles.actionSide}>
-                      {[0, 1, 2].map((i) => (
-                        <div
-                          key={i}
-                          {...skeletonProps}
-                          className={styles.skeletonCircle}
-                          style={skeletonCircle(23)}
-                        />
-                      ))}
-                    </div>
-                    <div {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(40)} />
-                  </div>
-                </div>
-              </PlaceholderLoadingLUMO>
-            ) : (
-              <>
-                <h1 className={styles.title} style={titleStyle}>
-                  {title}
-                </h1>
-                {mode.systemOwner ? (
-                  <div className={styles.owner} data-testid="playlist-owner">
-                    {ownerContent}
-                  </div>
-                ) : (
-                  <button
-                    type="button"
-                    className={`${styles.owner} ${styles.ownerButton}`}
-                    onClick={() => state.openOwner()}
-                    data-testid="playlist-owner"
-                  >
-                    {ownerContent}
-                  </button>
-                )}
-                <div className={styles.facts}>
-                  {mode.isPublic ? (
-                    <Globe size={15} color="#828282" role="img" aria-label="Public" />
-                  ) : (
-                    <Lock size={15} color="#828282" role="img" aria-label="Private" />
-                  )}
-                  <button
-                    type="button"
-                    className={styles.likes}
-                    onClick={() => state.openLikers()}
-                    data-testid="playlist-likes"
-                  >
-                    {`${model.likeCount} likes`}
-                  </button>
-                  {durations !== '  ' && (
-                    <span
-                      className={styles.duration}
-                      data-testid="playlist-duration"
-                    >{`  . ${durations}`}</span>
-                  )}
-                </div>
-                <div className={styles.actions}>
-                  <div className={styles.actionSide}>
-                    <FavButton liked={state.liked} onPressed={() => state.onLikeButton()} />
-                    <button
-                      type="button"
-                      className={styles.iconButton}
-                      aria-label={state.isDownloaded ? 'Remove downloads' : 'Download all'}
-                      onClick={() => void state._checkDownloadPlaylist()}
-                      data-testid="playlist-download"
-                    >
-                      {state.isDownloaded ? (
-                        <CircleCheck size={24} color="#828282" aria-hidden="true" />
-                      ) : (
-                        <CircleArrowDown size={24} color="#828282" aria-hidden="true" />
-                      )}
-                    </button>
-                    <button
-                      type="button"
-                      className={styles.iconButton}
-                      aria-label="More"
-                      onClick={() => state.openMore(isEng)}
-                      data-testid="playlist-more-button"
-                    >
-                      <EllipsisVertical size={24} color="#828282" aria-hidden="true" />
-                    </button>
-                  </div>
-                  <button
-                    type="button"
-                    className={styles.play}
-                    aria-label="Play"
-                    aria-busy={state.isStarting}
-                    onClick={() => void state._playAllSongs([...songs], isEng)}
-                    data-testid="playlist-play"
-                  >
-                    <Play size={30} color="#000000" fill="#000000" aria-hidden="true" />
-                  </button>
-                </div>
-              </>
-            )}
-          </div>
+          <PlaylistHeader
+            variant="detail"
+            loading={loading}
+            dominantColor={state.dominantColor}
+            coverUrl={state.coverUrl(setting)}
+            title={title}
+            titleMM={!isEng || checkUnicodeFont(title)}
+            owner={{
+              system: mode.systemOwner,
+              photoUrl: mode.systemOwner ? setting?.systemAccountPhotoUrl : state.owner?.photoUrl,
+              name: ownerName,
+              isEng,
+              onTap: () => state.openOwner(),
+            }}
+            isPublic={mode.isPublic}
+            likeCount={model.likeCount}
+            onLikes={() => state.openLikers()}
+            durations={state.durations}
+            liked={state.liked}
+            onLike={() => state.onLikeButton()}
+            isDownloaded={state.isDownloaded}
+            onDownload={() => void state._checkDownloadPlaylist()}
+            onMore={() => state.openMore(isEng)}
+            onPlay={() => void state._playAllSongs([...songs], isEng)}
+            isStarting={state.isStarting}
+            term={term}
+            onTerm={(t) => {
+              setTerm(t);
+              void state._search(t);
+            }}
+            onSort={() => state.openSort(isEng)}
+            coverRef={cover}
+            findRowRef={findRow}
+          />
 
           <div className={styles.songs}>
             {loading ? (

@@ -1,28 +1,12 @@
-/**
- * What the playlist and album page decides and does, apart from its view: the mode table, the header's
- * cover arithmetic, the one-shot load and every action with its guards and messages. The page owns a
- * `PlaylistModel` of its own that follows the live document (likes) and the download announcements; the
- * record it was opened with feeds the title, the cover, the owner and the visibility.
- */
-import type { AlbumModel } from 'lumo/model/album_model';
-import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
-import type { LikedSongModel } from 'lumo/model/liked_song_model';
-import type { MainModel } from 'lumo/model/main_model';
-import type { MediaModel } from 'lumo/model/media_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
 import { formatDurations, sortArtist, sortCustomOrder, sortTitle } from 'lumo/model/playlist_song_list';
 import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
-import { bySongState, type SongMoreProps } from 'lumo/page/song/song_more';
+import { bySongState } from 'lumo/page/song/song_more';
 import {
   addedToLibraryMessage,
-  addedToQueueMessage,
-  canGoOnline,
   networked,
   removedFromLibraryMessage,
-  type SheetNetwork,
-  SongSheetActions,
-  type SongSheetUi,
 } from 'lumo/page/song/song_sheet_actions';
 import { getGradientColor } from 'lumo/page/util/routines';
 import type { Setting } from 'lumo/vo/setting';
@@ -33,8 +17,14 @@ import { Logger } from 'lumo_widgets/core/logging';
 import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { type Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import type { PalettePort } from 'platform/palette/port';
-import type { PlaylistMoreHeader, PlaylistMoreProps } from './widget/playlist_more';
+import {
+  backButtonShown,
+  DownloadAll,
+  type PlaylistPageModels,
+  type PlaylistPageUi,
+  PlaylistSongSheet,
+} from './playlist_state_parts';
+import type { PlaylistMoreProps } from './widget/playlist_more';
 
 const log = Logger.get('PlayListDetail');
 
@@ -44,10 +34,7 @@ export const SORT_OPTIONS: readonly string[] = [sortCustomOrder, sortTitle, sort
 export const albumAddedToQueueMessage = 'Album added to queue!';
 export const playlistAddedToQueueMessage = 'Playlist added to queue!';
 
-/** The English name as the message names it, whatever the interface language. */
-export function deletedPlaylistDownloadMessage(playlist: Playlist): string {
-  return `${playlist.name ?? ''} deleted form download!`;
-}
+export { deletedPlaylistDownloadMessage } from './playlist_state_parts';
 
 // ---- The mode table --------------------------------------------------------------------------------------
 
@@ -109,54 +96,15 @@ export function coverMetrics(offset: number): { size: number; opacity: number } 
 // ---- The page's state ------------------------------------------------------------------------------------
 
 /** The app-wide models the page reads and calls. */
-export interface PlayListDetailModels {
-  readonly session: Pick<MainModel, 'user' | 'setting' | 'getUserProfile'>;
-  readonly network: SheetNetwork;
-  readonly language: { readonly isEng: boolean };
-  readonly media: Pick<
-    MediaModel,
-    'playSongs' | 'playRadioStation' | 'addDigitalAssetsToQueue' | 'getUserLikedSongByID'
-  >;
+export interface PlayListDetailModels extends PlaylistPageModels {
   readonly likedAlbums: Pick<LikedAlbumModel, 'likedAlbum' | 'unLikedAlbum' | 'database'>;
   readonly userPlaylists: Pick<UserPlayListModel, 'likedPlaylist' | 'unLikedPlaylist'>;
-  readonly liked: Pick<LikedSongModel, 'likeSong' | 'unlikeSong'>;
-  readonly downloads: Pick<DownloadedModel, 'downloadDigitalAssets' | 'deleteFromDownload'>;
-  readonly albums: Pick<AlbumModel, 'getAlbumByID'>;
-  readonly palette: PalettePort | undefined;
 }
 
 /** The screen routines the page uses; tests replace them. */
-export interface PlayListDetailUi extends SongSheetUi {
-  registerBottomSheet(): Promise<unknown>;
-  confirmPlaylistDownload(
-    playlist: Playlist,
-    songCount: number,
-    qualities: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-  showSongMore(props: SongMoreProps): void;
-  showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
-  showSort(options: readonly string[], selected: string, onSelect: (option: string) => void): void;
+export interface PlayListDetailUi extends PlaylistPageUi {
   showCopyDialog(playlist: Playlist): void;
-  openProfile(user: User): void;
   openLikers(playlist: Playlist, isAlbum: boolean): void;
-}
-
-/** The song sheet of the page: the queue asks for the connection first. */
-class PlaylistSongSheet extends SongSheetActions {
-  constructor(
-    private readonly models: PlayListDetailModels,
-    private readonly ui: PlayListDetailUi,
-  ) {
-    super(models, ui);
-  }
-
-  override async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
-    await networked(this.models.network, this.ui, async () => {
-      await this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial);
-      this.ui.showSnackMessage(addedToQueueMessage);
-    });
-  }
 }
 
 /**
@@ -175,6 +123,7 @@ export class PlayListDetailState extends ChangeNotifier {
   private _shown = true;
   private _started = false;
   private readonly _sheet: PlaylistSongSheet;
+  private readonly _downloadAll: DownloadAll;
 
   constructor(
     opened: Playlist,
@@ -187,6 +136,19 @@ export class PlayListDetailState extends ChangeNotifier {
     super();
     this.playlist = opened;
     this._sheet = new PlaylistSongSheet(models, ui);
+    this._downloadAll = new DownloadAll(
+      {
+        playlist: opened,
+        isTrial: () => this.isTrial,
+        songs: () => this.shownSongs,
+        allDownloaded: () => this.isDownloaded,
+        qualities: () => this.model.qualities,
+        changed: () => this._notify(),
+      },
+      models.network,
+      models.downloads,
+      ui,
+    );
   }
 
   private get isTrial(): boolean {
@@ -411,40 +373,17 @@ export class PlayListDetailState extends ChangeNotifier {
   // ---- Downloads -----------------------------------------------------------------------------------------
 
   /** Download all, or remove all once every shown song is downloaded. Only the shown songs count. */
-  async _checkDownloadPlaylist(): Promise<void> {
-    if (this.isTrial) {
-      await this.ui.registerBottomSheet();
-      return;
-    }
-    const songs = [...this.shownSongs];
-    if (this.isDownloaded) {
-      await this.ui.showToDeleteDownloadedConfirm(() => this._removePlaylistFromDownloaded(songs));
-      return;
-    }
-    if (!canGoOnline(this.models.network, this.ui)) return;
-    await this.ui.confirmPlaylistDownload(this.playlist, songs.length, this.model.qualities, (choice) =>
-      this._downloadPlaylist(choice, songs),
-    );
+  _checkDownloadPlaylist(): Promise<void> {
+    return this._downloadAll.check();
   }
 
-  async _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
-    try {
-      await this.models.downloads.downloadDigitalAssets(songs, choice, { playlistId: this.playlist.id });
-      this._notify();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+  _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
+    return this._downloadAll.download(choice, songs);
   }
 
   /** Needs no connection. */
-  async _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
-    try {
-      await this.models.downloads.deleteFromDownload(songs);
-      this.ui.showSnackMessage(deletedPlaylistDownloadMessage(this.playlist));
-      this._notify();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+  _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
+    return this._downloadAll.remove(songs);
   }
 
   // ---- The sheets ----------------------------------------------------------------------------------------
@@ -511,8 +450,7 @@ export class PlayListDetailState extends ChangeNotifier {
 
   /** Shown while the listener scrolls toward the top, hidden while scrolling toward the end. */
   onScrollDelta(delta: number, top: number): void {
-    if (delta === 0 && top > 0) return;
-    const shown = delta < 0 || top <= 0;
+    const shown = backButtonShown(delta, top, this.showBackButton);
     if (shown === this.showBackButton) return;
     this.showBackButton = shown;
     this._notify();

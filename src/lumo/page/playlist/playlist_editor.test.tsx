@@ -210,6 +210,28 @@ describe('dragging', () => {
     state.dispose();
   });
 
+  it("the list's order at the drop goes to the model once; unknown keys are skipped, unnamed songs kept", async () => {
+    const t = playlistEnv();
+    seedCatalogue(t.env);
+    const api = standIn(t);
+    const { state, texts } = await opened(t, seedOwn(t));
+    const seen = vi.fn();
+    state.addListener(seen);
+    state.dragStarted();
+    state.applyOrder(['901_0', '902_1', '903_2']);
+    expect(seen).not.toHaveBeenCalled();
+    await state.dragEnded();
+    expect(api.puts()).toEqual([]);
+    state.dragStarted();
+    state.applyOrder(['903_2', 'gone_9', '901_0']);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(ids(state.model.songs)).toEqual(['903', '901', '902']);
+    await state.dragEnded();
+    expect(api.puts().map((c) => c.body['digital_asset_ids'])).toEqual([['903', '901', '902']]);
+    expect(texts()).toEqual(['Song sequence updated!']);
+    state.dispose();
+  });
+
   it('a cancelled drag puts the order back', async () => {
     const t = playlistEnv();
     seedCatalogue(t.env);

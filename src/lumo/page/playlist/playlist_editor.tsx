@@ -23,12 +23,7 @@ import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { SortableContext, type SortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
-  AlbumModelContext,
-  AppPlatformContext,
-  DownloadedModelContext,
   LanguageModelContext,
-  LikedAlbumModelContext,
-  LikedSongModelContext,
   MainModelContext,
   MediaModelContext,
   NetworkModelContext,
@@ -38,16 +33,9 @@ import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { StubPage } from 'lumo/nav/empty_page';
 import { DigitalAssetSearchDelegate } from 'lumo/page/library/digital_asset_search_delegate';
 import { AddSongRow } from 'lumo/page/library/widget/add_song_row';
-import { showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
-import {
-  confirmPlaylistDownload,
-  confirmSongDownload,
-  showSettingMessage,
-  showSnackMessage,
-} from 'lumo/page/util/callbacks';
-import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
-import { currentKey, type PageRoute, PageRouteContext } from 'lumo/page/util/navigation';
-import { nearestNavigator, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import { songCoverUrl } from 'lumo/page/song/song_more';
+import { type PageRoute, PageRouteContext } from 'lumo/page/util/navigation';
+import { nearestNavigator, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { BackButton } from 'lumo/page/util/util_views';
 import { observeShownRect, useOffsetIn, useScrollerElement } from 'lumo/pagination/paginator_views';
 import type { Setting } from 'lumo/vo/setting';
@@ -56,13 +44,12 @@ import { OfflineModeWidget } from 'lumo/widget/notices';
 import { PlaceholderLoadingLUMO, PlaceholderLUMO, skeletonProps } from 'lumo_widgets/common/placeholder';
 import { checkUnicodeFont } from 'lumo_widgets/common/theme';
 import { Logger } from 'lumo_widgets/core/logging';
-import { useModel, useModelRef } from 'lumo_widgets/core/provider';
+import { useModel } from 'lumo_widgets/core/provider';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import { browserFrameClock, type FrameClock } from 'lumo_widgets/player/frame_clock';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
-import { SongSortingPage } from 'lumo_widgets/widgets/song_sorting_page';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './playlist_editor.module.css';
 import { PlayListEditorPageModelsContext } from './playlist_editor_models';
 import {
@@ -70,9 +57,9 @@ import {
   PlayListEditorState,
   type PlayListEditorUi,
 } from './playlist_editor_state';
-import { accountProfilePage, ViewAllLikedUsersForPlaylist } from './view_all_liked_users_for_playlist';
+import { playlistPageUi, pushFrom, usePlaylistPageModels } from './playlist_page_ui';
+import { ViewAllLikedUsersForPlaylist } from './view_all_liked_users_for_playlist';
 import { PlaylistHeader, useCoverFollowsScroll } from './widget/playlist_header';
-import { showPlaylistMore } from './widget/playlist_more';
 import {
   LiftedPlaylistSong,
   PLAYLIST_SONG_ROW_HEIGHT,
@@ -117,30 +104,9 @@ export function playListEditorUi(
   models: PlayListEditorModels,
   route: () => PageRoute | null,
 ): PlayListEditorUi {
-  const header = () => ({ setting: models.session.setting, isEng: models.language.isEng });
-  const push = (page: React.ReactNode) =>
-    void nearestNavigator(context())?.push(page, { transition: 'slide' });
+  const push = pushFrom(context);
   return {
-    showSnackMessage: (text) => showSnackMessage(text, ''),
-    showSettingMessage,
-    registerBottomSheet: () => registerBottomSheet(context()),
-    confirmSongDownload,
-    confirmPlaylistDownload,
-    showToDeleteDownloadedConfirm: (remove) => showToDeleteDownloadedConfirm(context(), remove),
-    pushNamedOnCurrentTab: (name, args) => void currentKey().current?.pushNamed(name, args),
-    showSongMore: (props) => showSongMore(context(), header(), props),
-    showPlaylistMore: (h, props) => showPlaylistMore(context(), h, props),
-    showSort: (options, selected, onSelect) => {
-      const overlay = rootOverlayOf(context());
-      if (!overlay) return;
-      void overlay.show(
-        (close) => (
-          <SongSortingPage options={options} selected={selected} onSelect={onSelect} close={close} />
-        ),
-        { kind: 'sheet', label: 'Sort' },
-      );
-    },
-    openProfile: (user) => push(accountProfilePage(user)),
+    ...playlistPageUi(context, models),
     openLikers: (playlist) => push(<ViewAllLikedUsersForPlaylist playlist={playlist} isAlbum={false} />),
     openSongPicker: (playlist, model) =>
       push(<DigitalAssetSearchDelegate playlist={playlist} userPlayListModel={model} />),
@@ -149,20 +115,6 @@ export function playListEditorUi(
       if (own) own.remove(true);
       else nearestNavigator(context())?.pop(true);
     },
-  };
-}
-
-function usePlayListEditorModels(): PlayListEditorModels {
-  return {
-    session: useModelRef(MainModelContext),
-    network: useModelRef(NetworkModelContext),
-    language: useModelRef(LanguageModelContext),
-    media: useModelRef(MediaModelContext),
-    likedAlbums: useModelRef(LikedAlbumModelContext),
-    liked: useModelRef(LikedSongModelContext),
-    downloads: useModelRef(DownloadedModelContext),
-    albums: useModelRef(AlbumModelContext),
-    palette: useContext(AppPlatformContext)?.palette,
   };
 }
 
@@ -179,7 +131,7 @@ export function PlayListEditorPage({
   createModel,
   clock = browserFrameClock,
 }: PlayListEditorPageProps) {
-  const models = usePlayListEditorModels();
+  const models: PlayListEditorModels = usePlaylistPageModels();
   const context = useUiContext();
   const route = useContext(PageRouteContext);
   const live = useRef({ context, route });
@@ -386,6 +338,26 @@ export interface EditorSongListProps {
   label: string;
 }
 
+/** The keys of `songs`, the same array while they are unchanged (the model reorders its songs in place). */
+function useRowKeys(songs: readonly Song[]): readonly string[] {
+  const last = useRef<readonly string[]>([]);
+  const prev = last.current;
+  if (prev.length !== songs.length || songs.some((s, i) => rowKey(s) !== prev[i])) {
+    last.current = songs.map(rowKey);
+  }
+  return last.current;
+}
+
+/**
+ * The order a drag works on. Each step moves the dragged key in this copy and re-renders the list alone;
+ * the model's songs take the order once, at the drop. A change of the songs under the drag starts the
+ * copy again from them.
+ */
+interface DragOrder {
+  base: readonly string[];
+  keys: readonly string[];
+}
+
 /** Only the rows in and near the view are mounted, and the dragged one. */
 export function EditorSongList({
   state,
@@ -396,16 +368,36 @@ export function EditorSongList({
   setting,
   label,
 }: EditorSongListProps) {
-  const keys = songs.map(rowKey);
+  const base = useRowKeys(songs);
+  const [drag, setDrag] = useState<DragOrder | null>(null);
   const [activeKey, setActiveKey] = useState<string | null>(null);
+  const keys = drag && drag.base === base ? drag.keys : base;
+  // A song object stays the same when the model reorders it; a new list of songs builds a new map.
+  const byKey = useMemo(() => {
+    if (activeKey === null) return undefined;
+    const m = new Map<string, Song>();
+    base.forEach((k, i) => {
+      const s = songs[i];
+      if (s && !m.has(k)) m.set(k, s);
+    });
+    return m;
+  }, [activeKey, songs, base]);
+  const songAt = (i: number): Song | undefined => {
+    const key = keys[i];
+    return byKey && key !== undefined ? byKey.get(key) : songs[i];
+  };
   const activeIndex = activeKey === null ? -1 : keys.indexOf(activeKey);
   const list = useRef<HTMLUListElement>(null);
   const margin = useOffsetIn(scroller, list);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  // Every row has the same height, so the size cache need not follow the keys through a drag.
+  const getItemKey = useCallback((i: number) => keysRef.current[i] ?? i, []);
   const virtualizer = useVirtualizer({
-    count: songs.length,
+    count: keys.length,
     getScrollElement: () => scroller,
     estimateSize: () => PLAYLIST_SONG_ROW_HEIGHT,
-    getItemKey: (i) => keys[i] ?? i,
+    getItemKey,
     overscan: 8,
     scrollMargin: margin,
     observeElementRect: observeShownRect,
@@ -422,15 +414,15 @@ export function EditorSongList({
   const sensors = useEditorSensors();
 
   // Read when announced, after the step has been applied.
-  const current = useRef({ songs, isEng });
-  current.current = { songs, isEng };
+  const current = useRef({ keys, songAt, isEng });
+  current.current = { keys, songAt, isEng };
   const announcements = useMemo((): Announcements => {
     const describe = (id: string | number): string => {
-      const { songs: shown, isEng: eng } = current.current;
-      const at = shown.findIndex((s) => rowKey(s) === String(id));
-      const song = shown[at];
+      const { keys: shown, songAt: at, isEng: eng } = current.current;
+      const place = shown.indexOf(String(id));
+      const song = at(place);
       const name = (song && (eng ? song.name : song.nameMM)) || 'Song';
-      return `${name}, place ${at + 1} of ${shown.length}`;
+      return `${name}, place ${place + 1} of ${shown.length}`;
     };
     return {
       onDragStart: ({ active }) => `Picked up ${describe(active.id)}.`,
@@ -441,17 +433,23 @@ export function EditorSongList({
     };
   }, []);
 
-  const rowProps = (song: Song, index: number) => ({
-    song,
-    loading: false,
-    isPlaying: song.id === currentId,
-    imageUrl: songCoverUrl(setting, song),
-    isEng,
-    onTap: () => state.playSong(index, isEng),
-    onRemove: () => void state._onRemoveSong(song, songs.indexOf(song), isEng),
-    onMore: () => void state.openSongSheet(song, isEng),
-  });
-  const active = activeIndex >= 0 ? songs[activeIndex] : undefined;
+  const onDragOver = (e: DragOverEvent) => {
+    if (!e.over) return;
+    const order = keysRef.current;
+    const from = order.indexOf(String(e.active.id));
+    const to = order.indexOf(String(e.over.id));
+    if (from < 0 || to < 0 || from === to) return;
+    const next = [...order];
+    const [moved] = next.splice(from, 1);
+    if (moved !== undefined) next.splice(to, 0, moved);
+    keysRef.current = next;
+    setDrag({ base, keys: next });
+  };
+  const finish = () => {
+    setActiveKey(null);
+    setDrag(null);
+  };
+  const active = activeIndex >= 0 ? songAt(activeIndex) : undefined;
 
   return (
     <DndContext
@@ -463,31 +461,41 @@ export function EditorSongList({
         setActiveKey(String(e.active.id));
         state.dragStarted();
       }}
-      onDragOver={(e: DragOverEvent) => {
-        if (e.over) state._reorderCallback(String(e.active.id), String(e.over.id), state.model.songs);
-      }}
+      onDragOver={onDragOver}
       onDragEnd={() => {
-        setActiveKey(null);
+        state.applyOrder(keysRef.current);
+        finish();
         void state.dragEnded();
       }}
       onDragCancel={() => {
-        setActiveKey(null);
+        finish();
         state.dragCancelled();
       }}
     >
-      <SortableContext items={keys} strategy={inPlace}>
+      <SortableContext items={keys as string[]} strategy={inPlace}>
         <ul
           ref={list}
           className={styles.rows}
           style={{ height: virtualizer.getTotalSize() }}
           aria-label={label || 'Songs'}
           data-testid="playlist-rows"
-          data-count={songs.length}
+          data-count={keys.length}
         >
           {virtualizer.getVirtualItems().map((v) => {
-            const song = songs[v.index];
+            const song = songAt(v.index);
             if (!song) return null;
-            return <PlaylistSongItem key={v.key} top={v.start - margin} {...rowProps(song, v.index)} />;
+            return (
+              <EditorRow
+                key={rowKey(song)}
+                state={state}
+                song={song}
+                index={v.index}
+                top={v.start - margin}
+                isPlaying={song.id === currentId}
+                imageUrl={songCoverUrl(setting, song)}
+                isEng={isEng}
+              />
+            );
           })}
         </ul>
       </SortableContext>
@@ -504,6 +512,34 @@ export function EditorSongList({
     </DndContext>
   );
 }
+
+/** One row of the list; a drag step re-renders the rows whose place changed, and those dnd-kit tells. */
+const EditorRow = memo(function EditorRow({
+  state,
+  song,
+  index,
+  ...row
+}: {
+  state: PlayListEditorState;
+  song: Song;
+  index: number;
+  top: number;
+  isPlaying: boolean;
+  imageUrl: string;
+  isEng: boolean;
+}) {
+  const { isEng } = row;
+  return (
+    <PlaylistSongItem
+      {...row}
+      song={song}
+      loading={false}
+      onTap={() => state.playSong(index, isEng)}
+      onRemove={() => void state._onRemoveSong(song, state.model.songs.indexOf(song), isEng)}
+      onMore={() => void state.openSongSheet(song, isEng)}
+    />
+  );
+});
 
 // ---- Recommended songs -----------------------------------------------------------------------------------
 

@@ -1,27 +1,12 @@
-/**
- * What the editor of the listener's own playlist decides and does, apart from its view: the opening load,
- * the drag moves and the stored order, removals, the recommended songs, the song and playlist sheets and
- * every action with its guards and messages. The page owns a `UserPlayListModel` of its own, which follows
- * the live document and carries every write; the record the page was opened with names the playlist.
- */
-import type { AlbumModel } from 'lumo/model/album_model';
-import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
-import type { LikedSongModel } from 'lumo/model/liked_song_model';
-import type { MainModel } from 'lumo/model/main_model';
-import type { MediaModel } from 'lumo/model/media_model';
 import { sortArtist, sortCustomOrder, sortTitle } from 'lumo/model/playlist_song_list';
 import { sameOrder, type UserPlayListModel } from 'lumo/model/user_play_list_model';
-import { bySongState, type SongMoreProps } from 'lumo/page/song/song_more';
+import { bySongState } from 'lumo/page/song/song_more';
 import {
   addedToLibraryMessage,
-  addedToQueueMessage,
   canGoOnline,
   networked,
   removedFromLibraryMessage,
-  type SheetNetwork,
-  SongSheetActions,
-  type SongSheetUi,
 } from 'lumo/page/song/song_sheet_actions';
 import { getGradientColor } from 'lumo/page/util/routines';
 import { PlayListExt } from 'lumo/vo/playlist_ext';
@@ -33,10 +18,16 @@ import { Logger } from 'lumo_widgets/core/logging';
 import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { type Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
-import type { PalettePort } from 'platform/palette/port';
-import { deletedPlaylistDownloadMessage, playlistAddedToQueueMessage } from './playlist_detail_state';
+import { playlistAddedToQueueMessage } from './playlist_detail_state';
 import { deletedFromPlaylistMessage } from './playlist_messages';
-import type { PlaylistMoreHeader, PlaylistMoreProps } from './widget/playlist_more';
+import {
+  backButtonShown,
+  DownloadAll,
+  type PlaylistPageModels,
+  type PlaylistPageUi,
+  PlaylistSongSheet,
+} from './playlist_state_parts';
+import type { PlaylistMoreProps } from './widget/playlist_more';
 
 const log = Logger.get('PlayListEditor');
 
@@ -50,56 +41,17 @@ export const nowPublicMessage = 'Playlist is now public!';
 const BLACK = 0xff000000;
 
 /** The app-wide models the editor reads and calls. */
-export interface PlayListEditorModels {
-  readonly session: Pick<MainModel, 'user' | 'setting' | 'getUserProfile'>;
-  readonly network: SheetNetwork;
-  readonly language: { readonly isEng: boolean };
-  readonly media: Pick<
-    MediaModel,
-    'playSongs' | 'playRadioStation' | 'addDigitalAssetsToQueue' | 'getUserLikedSongByID'
-  >;
+export interface PlayListEditorModels extends PlaylistPageModels {
   /** Holds the signed-in listener's pending database. */
   readonly likedAlbums: Pick<LikedAlbumModel, 'database'>;
-  readonly liked: Pick<LikedSongModel, 'likeSong' | 'unlikeSong'>;
-  readonly downloads: Pick<DownloadedModel, 'downloadDigitalAssets' | 'deleteFromDownload'>;
-  readonly albums: Pick<AlbumModel, 'getAlbumByID'>;
-  readonly palette: PalettePort | undefined;
 }
 
 /** The screen routines the editor uses; tests replace them. */
-export interface PlayListEditorUi extends SongSheetUi {
-  registerBottomSheet(): Promise<unknown>;
-  confirmPlaylistDownload(
-    playlist: Playlist,
-    songCount: number,
-    qualities: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-  showSongMore(props: SongMoreProps): void;
-  showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
-  showSort(options: readonly string[], selected: string, onSelect: (option: string) => void): void;
-  openProfile(user: User): void;
+export interface PlayListEditorUi extends PlaylistPageUi {
   openLikers(playlist: Playlist): void;
   openSongPicker(playlist: Playlist, model: UserPlayListModel): void;
   /** Closes the editor's own page. */
   closePage(): void;
-}
-
-/** The song sheet of the editor: the queue asks for the connection first. */
-class EditorSongSheet extends SongSheetActions {
-  constructor(
-    private readonly models: PlayListEditorModels,
-    private readonly ui: PlayListEditorUi,
-  ) {
-    super(models, ui);
-  }
-
-  override async _addSongToQueue(song: Song, isEng: boolean): Promise<void> {
-    await networked(this.models.network, this.ui, async () => {
-      await this.models.media.addDigitalAssetsToQueue([song], isEng, this.isTrial);
-      this.ui.showSnackMessage(addedToQueueMessage);
-    });
-  }
 }
 
 /**
@@ -119,7 +71,8 @@ export class PlayListEditorState extends ChangeNotifier {
   private _dragStart: Song[] | undefined = undefined;
   private _shown = true;
   private _started = false;
-  private readonly _sheet: EditorSongSheet;
+  private readonly _sheet: PlaylistSongSheet;
+  private readonly _downloadAll: DownloadAll;
 
   constructor(
     opened: Playlist,
@@ -130,7 +83,20 @@ export class PlayListEditorState extends ChangeNotifier {
     super();
     this.playlist = opened;
     this.playlist.playType = PlayType.playlist;
-    this._sheet = new EditorSongSheet(models, ui);
+    this._sheet = new PlaylistSongSheet(models, ui);
+    this._downloadAll = new DownloadAll(
+      {
+        playlist: opened,
+        isTrial: () => this.isTrial,
+        songs: () => this.model.songs,
+        allDownloaded: () => this.model.isDownloaded,
+        qualities: () => this.model.qualities,
+        changed: () => this._notify(),
+      },
+      models.network,
+      models.downloads,
+      ui,
+    );
   }
 
   private get isTrial(): boolean {
@@ -240,6 +206,37 @@ export class PlayListEditorState extends ChangeNotifier {
     if (moved) list.splice(to, 0, moved);
     this._notify();
     return true;
+  }
+
+  /**
+   * The list's own order at the end of a drag, put into the model's songs in one step. Keys that name no
+   * song are skipped; songs the order does not name keep their places after it.
+   */
+  applyOrder(keys: readonly string[]): void {
+    const songs = this.model.songs;
+    const byKey = new Map<string, Song>();
+    for (const s of songs) {
+      const k = s.mediaItemId ?? s.id;
+      if (!byKey.has(k)) byKey.set(k, s);
+    }
+    const next: Song[] = [];
+    const placed = new Set<Song>();
+    for (const k of keys) {
+      const s = byKey.get(k);
+      if (s && !placed.has(s)) {
+        placed.add(s);
+        next.push(s);
+      }
+    }
+    for (const s of songs) if (!placed.has(s)) next.push(s);
+    let changed = false;
+    next.forEach((s, i) => {
+      if (songs[i] !== s) {
+        songs[i] = s;
+        changed = true;
+      }
+    });
+    if (changed) this._notify();
   }
 
   dragStarted(): void {
@@ -439,39 +436,16 @@ export class PlayListEditorState extends ChangeNotifier {
   }
 
   /** Download all, or remove all once every shown song is downloaded. Only the shown songs count. */
-  async _checkDownloadPlaylist(): Promise<void> {
-    if (this.isTrial) {
-      await this.ui.registerBottomSheet();
-      return;
-    }
-    const songs = [...this.model.songs];
-    if (this.model.isDownloaded) {
-      await this.ui.showToDeleteDownloadedConfirm(() => this._removePlaylistFromDownloaded(songs));
-      return;
-    }
-    if (!canGoOnline(this.models.network, this.ui)) return;
-    await this.ui.confirmPlaylistDownload(this.playlist, songs.length, this.model.qualities, (choice) =>
-      this._downloadPlaylist(choice, songs),
-    );
+  _checkDownloadPlaylist(): Promise<void> {
+    return this._downloadAll.check();
   }
 
-  async _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
-    try {
-      await this.models.downloads.downloadDigitalAssets(songs, choice, { playlistId: this.playlist.id });
-      this._notify();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+  _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
+    return this._downloadAll.download(choice, songs);
   }
 
-  async _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
-    try {
-      await this.models.downloads.deleteFromDownload(songs);
-      this.ui.showSnackMessage(deletedPlaylistDownloadMessage(this.playlist));
-      this._notify();
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    }
+  _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
+    return this._downloadAll.remove(songs);
   }
 
   // ---- The playlist sheet --------------------------------------------------------------------------------
@@ -581,8 +555,7 @@ export class PlayListEditorState extends ChangeNotifier {
 
   /** Shown while the listener scrolls toward the top, hidden while scrolling toward the end. */
   onScrollDelta(delta: number, top: number): void {
-    if (delta === 0 && top > 0) return;
-    const shown = delta < 0 || top <= 0;
+    const shown = backButtonShown(delta, top, this.showBackButton);
     if (shown === this.showBackButton) return;
     this.showBackButton = shown;
     this._notify();

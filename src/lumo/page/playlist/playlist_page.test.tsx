@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { PlaylistFilter } from 'lumo/model/liked_playlist_model';
 import type { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
@@ -64,6 +64,21 @@ describe('PlaylistPage', () => {
     await t.settle();
     expect(chip('Liked Playlists').getAttribute('aria-pressed')).toBe('true');
     expect(header()?.style.height).toBe(`${PLAYLIST_HEADER_LIKED}px`);
+  });
+
+  it('follows the add sheet’s own reload: the filter flips to My Playlists and the new list shows', async () => {
+    t.mount(<PlaylistPage />);
+    await t.settle();
+    fireEvent.click(chip('Liked Playlists'));
+    await t.settle();
+    await act(() => t.likedPlaylists.refresh(PlaylistFilter.myPlaylist));
+    await t.settle();
+    expect(chip('My Playlists').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getAllByTestId('playlist-row').map((r) => r.dataset['id'])).toEqual(['mine-1', 'mine-2']);
+    // Rebuilt again with the page on it: the closed list never shows as empty.
+    await act(() => t.likedPlaylists.refresh(PlaylistFilter.myPlaylist));
+    await t.settle();
+    expect(screen.getAllByTestId('playlist-row')).toHaveLength(2);
   });
 
   it.each([

@@ -156,10 +156,35 @@ export function PlaylistPage({ clock = browserFrameClock }: PlaylistPageProps = 
   const isOnline = useModel(NetworkModelContext, (n) => n.isOnline);
   const isOfflineMode = useModel(NetworkModelContext, (n) => n.isOfflineMode);
 
+  // Another screen (the add-to-playlist sheet) may load a list of its own: the page follows the model.
+  const seenFilter = useRef(liked.filter);
+  if (liked.filter !== seenFilter.current) {
+    seenFilter.current = liked.filter;
+    actions.filter = liked.filter;
+  }
   const filter = actions.filter;
   const isMine = filter === PlaylistFilter.myPlaylist;
   const height = playlistHeaderHeight(filter);
   const list = isMine ? liked.myPlaylists : liked.likedPlaylists;
+  // A list built anew elsewhere closes the one it replaces without a word from the model: that closing
+  // redraws the page on the model's lists and filter as they are then.
+  const mine = liked.myPlaylists;
+  const likedList = liked.likedPlaylists;
+  useEffect(() => {
+    // The model closes a list before it puts the new one in its place: look once it has.
+    const onChange = () =>
+      queueMicrotask(() => {
+        const changed =
+          liked.myPlaylists !== mine ||
+          liked.likedPlaylists !== likedList ||
+          liked.filter !== seenFilter.current;
+        if (changed) rebuild();
+      });
+    for (const l of [mine, likedList]) l?.addListener(onChange);
+    return () => {
+      for (const l of [mine, likedList]) l?.removeListener(onChange);
+    };
+  }, [mine, likedList, liked]);
   const read = useCallback((id: string) => liked.records.playlist(id), [liked]);
 
   const row = (playlist: Playlist) => (

@@ -4,7 +4,6 @@
 import { render } from '@testing-library/react';
 import {
   AlbumModelContext,
-  AppPlatformContext,
   DownloadedModelContext,
   LanguageModelContext,
   LikedAlbumModelContext,
@@ -14,14 +13,9 @@ import {
   NetworkModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { PlaylistLikedUserModel } from 'lumo/model/playlist_liked_user_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext, rootNavigatorKey } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
-import { appShell } from 'lumo/service/shell_port';
+import type { UiContext } from 'lumo/page/util/ui_context';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
@@ -33,15 +27,16 @@ import { MemoryPalette } from 'platform/palette/memory';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
-import { FakeNavigator } from '../../../test_support/home_fakes';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  recordMessages,
+} from '../../../test_support/page_env';
 import { PlaylistPageModelsContext } from './playlist_page_models';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
-
-function Probe({ onContext }: { onContext: (context: UiContext) => void }) {
-  onContext(useUiContext());
-  return null;
-}
 
 export interface PlaylistEnvOptions {
   guest?: boolean;
@@ -113,7 +108,7 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
       id === 'u9' ? new User({ id: 'u9', name: 'Su Myat' }) : id === 'u1' ? user : undefined,
     ),
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
+  const language = fakeLanguage(opts.isEng ?? true);
   const media = Object.assign(new ChangeNotifier(), {
     songs: [] as Song[],
     currentSong: undefined as Song | undefined,
@@ -161,66 +156,36 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
       return m;
     },
   };
-  const messages = {
-    snack: vi.fn<(text: string) => void>(),
-    setting: vi.fn<(text: string) => void>(),
-    confirmPlaylistDownload: vi.fn(
-      async (
-        _p: Playlist,
-        _count: number,
-        _q: DigitalAssetDownload[],
-        _confirm: (choice: DigitalAssetDownload) => unknown,
-      ) => {},
-    ),
-  };
-  appShell.install({
-    showSnackMessage: (text) => messages.snack(text),
-    showSettingMessage: (text) => messages.setting(text),
-    confirmPlaylistDownload: (p, count, q, confirm) => messages.confirmPlaylistDownload(p, count, q, confirm),
-  });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const confirmPlaylistDownload = vi.fn(
+    async (
+      _p: Playlist,
+      _count: number,
+      _q: DigitalAssetDownload[],
+      _confirm: (choice: DigitalAssetDownload) => unknown,
+    ) => {},
+  );
+  const messages = { ...recordMessages({ confirmPlaylistDownload }), confirmPlaylistDownload };
+  const frame = pageNavigators();
+  const { nav, rootNav, overlay } = frame;
   const clock = new ManualFrameClock();
   let ui!: UiContext;
   const platform = { ...env.platform, palette };
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(LikedAlbumModelContext, likedAlbums as never),
+    provide(UserPlayListModelContext, userPlaylists as never),
+    provide(LikedSongModelContext, liked as never),
+    provide(DownloadedModelContext, downloads as never),
+    provide(AlbumModelContext, albums as never),
+    provide(PlaylistPageModelsContext, pageModels),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <LikedAlbumModelContext.Provider value={likedAlbums as never}>
-                  <UserPlayListModelContext.Provider value={userPlaylists as never}>
-                    <LikedSongModelContext.Provider value={liked as never}>
-                      <DownloadedModelContext.Provider value={downloads as never}>
-                        <AlbumModelContext.Provider value={albums as never}>
-                          <PlaylistPageModelsContext.Provider value={pageModels}>
-                            {/* As in the app: the sheets stand outside the navigators' tree. */}
-                            <OverlayHost root stack={overlay}>
-                              <MessageScope>
-                                <RootNavigatorContext.Provider value={rootNav}>
-                                  <NavigatorContext.Provider value={nav}>
-                                    <Probe onContext={(c) => (ui = c)} />
-                                    {page}
-                                  </NavigatorContext.Provider>
-                                </RootNavigatorContext.Provider>
-                              </MessageScope>
-                            </OverlayHost>
-                          </PlaylistPageModelsContext.Provider>
-                        </AlbumModelContext.Provider>
-                      </DownloadedModelContext.Provider>
-                    </LikedSongModelContext.Provider>
-                  </UserPlayListModelContext.Provider>
-                </LikedAlbumModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={platform} models={models} frame={frame} onContext={(c) => (ui = c)}>
+      {page}
+    </PageFrame>
   );
   return {
     env,
@@ -251,7 +216,4 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
 
 export type PlaylistEnv = ReturnType<typeof playlistEnv>;
 
-export function uninstallShell(): void {
-  appShell.uninstall();
-  rootNavigatorKey.current = null;
-}
+export { uninstallPageShell as uninstallShell } from '../../../test_support/page_env';

@@ -5,7 +5,6 @@
 import type { IncomingMessage } from 'node:http';
 import { act, render } from '@testing-library/react';
 import {
-  AppPlatformContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
   LanguageModelContext,
@@ -18,21 +17,13 @@ import {
   SongModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { SharedPref } from 'lumo/helper/shared_pref';
 import { FollowedArtistModel } from 'lumo/model/followed_artist_model';
 import { LikedAlbumModel } from 'lumo/model/liked_album_model';
 import { LikedPlaylistModel } from 'lumo/model/liked_playlist_model';
 import { RecordLookup, serviceRecordReads } from 'lumo/model/record_lookup';
 import { UserPlayListModel } from 'lumo/model/user_play_list_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import {
-  type AppNavigator,
-  NavigatorContext,
-  RootNavigatorContext,
-  rootNavigatorKey,
-} from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
+import type { AppNavigator } from 'lumo/page/util/navigation';
 import { appShell } from 'lumo/service/shell_port';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
@@ -45,6 +36,13 @@ import { vi } from 'vitest';
 import { type ApiContext, handleApi } from '../../../../local-services/api';
 import type { IdTokenClaims } from '../../../../local-services/tokens';
 import { settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  uninstallPageShell,
+} from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -172,7 +170,7 @@ export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
     user,
     setting: new Setting({ photoUrl: 'https://img.test/', artistPhotoUrl: 'https://art.test/' }),
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: true });
+  const language = fakeLanguage();
   const media = Object.assign(new ChangeNotifier(), {
     currentSong: undefined as Song | undefined,
     songs: [] as Song[],
@@ -189,44 +187,25 @@ export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
   const songModel = Object.assign(new ChangeNotifier(), {
     getSong: vi.fn((id: string) => env.deps.services.songService.getSong(id)),
   });
-  const nav = new RecordingNavigator();
-  const rootNav = new RecordingNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const frame = pageNavigators(() => new RecordingNavigator());
+  const { nav, rootNav, overlay } = frame;
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(LikedPlaylistModelContext, likedPlaylists),
+    provide(UserPlayListModelContext, userPlaylists),
+    provide(LikedAlbumModelContext, likedAlbums),
+    provide(FollowedArtistModelContext, followed),
+    provide(DownloadedModelContext, downloads as never),
+    provide(SearchModelContext, searchModel as never),
+    provide(SongModelContext, songModel as never),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <LikedPlaylistModelContext.Provider value={likedPlaylists}>
-                  <UserPlayListModelContext.Provider value={userPlaylists}>
-                    <LikedAlbumModelContext.Provider value={likedAlbums}>
-                      <FollowedArtistModelContext.Provider value={followed}>
-                        <DownloadedModelContext.Provider value={downloads as never}>
-                          <SearchModelContext.Provider value={searchModel as never}>
-                            <SongModelContext.Provider value={songModel as never}>
-                              <OverlayHost root stack={overlay}>
-                                <MessageScope>
-                                  <RootNavigatorContext.Provider value={rootNav}>
-                                    <NavigatorContext.Provider value={nav}>{page}</NavigatorContext.Provider>
-                                  </RootNavigatorContext.Provider>
-                                </MessageScope>
-                              </OverlayHost>
-                            </SongModelContext.Provider>
-                          </SearchModelContext.Provider>
-                        </DownloadedModelContext.Provider>
-                      </FollowedArtistModelContext.Provider>
-                    </LikedAlbumModelContext.Provider>
-                  </UserPlayListModelContext.Provider>
-                </LikedPlaylistModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={env.platform} models={models} frame={frame}>
+      {page}
+    </PageFrame>
   );
 
   /** A live catalogue song. */
@@ -305,8 +284,7 @@ export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
     settle: () => act(() => settle(env)),
     dispose: () => {
       for (const m of [likedPlaylists, likedAlbums, followed, userPlaylists]) if (!m.isDisposed) m.dispose();
-      appShell.uninstall();
-      rootNavigatorKey.current = null;
+      uninstallPageShell();
     },
   };
 }

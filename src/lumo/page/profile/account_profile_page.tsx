@@ -4,7 +4,7 @@
  * `AccountProfileModel` for its whole life; the full playlists and artists lists borrow it. The header
  * shows the live profile document, so the follow button changes when the next document arrives.
  */
-import { ImageOff, UserCheck } from 'lucide-react';
+import { UserCheck } from 'lucide-react';
 import { LanguageModelContext, MainModelContext, MediaModelContext } from 'lumo/app/model_contexts';
 import { LocalText, LocationzationImp } from 'lumo/helper/localization/local_text';
 import { newLabelStyle, newTextStyleMM } from 'lumo/helper/theme';
@@ -31,6 +31,7 @@ import { Playlist } from 'lumo_widgets/vo/playlist';
 import { useContext, useEffect, useState } from 'react';
 import { artistImageUrlOf, followButtonLook, playlistImageUrl } from './account_profile_actions';
 import styles from './account_profile_page.module.css';
+import { ProfileAvatar } from './profile_avatar';
 import { ProfilePageModelsContext } from './profile_page_models';
 import { playlistPage, useAccountProfileActions, usePushPage } from './profile_view';
 import {
@@ -84,39 +85,15 @@ function TextRow({ text, style, isLoading }: { text: string; style: TextStyle; i
 
 /** The photo, which opens full screen, or the initial on grey (no tap). */
 function Avatar({ profileUser, onOpen }: { profileUser: User | undefined; onOpen: (url: string) => void }) {
-  const url = profileUser?.photoUrl ?? '';
-  const [status, setStatus] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);
-  if (url === '') {
-    return (
-      <span className={styles.letter} aria-hidden="true" data-testid="profile-initial">
-        {profileUser?.getFirstLetter ?? ''}
-      </span>
-    );
-  }
-  const state = status?.url === url ? status.state : 'loading';
   return (
-    <button
-      type="button"
-      className={styles.photoButton}
-      aria-label="Open profile photo"
-      data-state={state}
-      onClick={() => onOpen(url)}
-    >
-      {state === 'loading' && <span className={styles.photoSpinner} aria-hidden="true" />}
-      {state === 'failed' ? (
-        <ImageOff size={40} color="#9e9e9e" aria-hidden="true" />
-      ) : (
-        <img
-          key={url}
-          className={styles.photo}
-          src={url}
-          alt=""
-          data-state={state}
-          onLoad={() => setStatus({ url, state: 'loaded' })}
-          onError={() => setStatus({ url, state: 'failed' })}
-        />
-      )}
-    </button>
+    <ProfileAvatar
+      url={profileUser?.photoUrl ?? ''}
+      letter={profileUser?.getFirstLetter ?? ''}
+      letterClassName={styles.letter}
+      buttonClassName={styles.photoButton}
+      letterTestId="profile-initial"
+      onOpen={onOpen}
+    />
   );
 }
 

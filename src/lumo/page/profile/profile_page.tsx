@@ -2,7 +2,7 @@
  * The Profile tab's root page. Nothing shows until the session is ready; then the header over either the
  * own account or, for a guest, the sign-up prompt.
  */
-import { ChevronRight, ImageOff, LogOut, Pencil, Phone } from 'lucide-react';
+import { ChevronRight, LogOut, Pencil, Phone } from 'lucide-react';
 import { AppPlatformContext, MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
 import { isSessionReady } from 'lumo/body/body_models';
 import { LocalText, useLocalTextOf } from 'lumo/helper/localization/local_text';
@@ -29,6 +29,7 @@ import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { AppleMark, FacebookMark, GoogleMark } from './account_marks';
 import { DeleteAccountPage } from './delete_account_page';
 import { FreeUserProfile } from './free_user_profile';
+import { ProfileAvatar } from './profile_avatar';
 import { ProfileEditPage } from './profile_edit_page';
 import styles from './profile_page.module.css';
 
@@ -226,38 +227,14 @@ function Account({
 
 /** The round photo, or the first letter on grey when there is none; a photo opens full screen. */
 function Avatar({ user, onOpen }: { user: User; onOpen: (url: string) => void }) {
-  const url = user.photoUrl ?? '';
-  const [state, setState] = useState<{ url: string; status: 'loaded' | 'failed' } | null>(null);
-  if (url === '') {
-    return (
-      <span className={styles.letter} aria-hidden="true">
-        {user.getFirstLetter}
-      </span>
-    );
-  }
-  const status = state?.url === url ? state.status : 'loading';
   return (
-    <button
-      type="button"
-      className={styles.photoButton}
-      aria-label="Open profile photo"
-      onClick={() => onOpen(url)}
-    >
-      {status === 'loading' && <span className={styles.photoSpinner} aria-hidden="true" />}
-      {status === 'failed' ? (
-        <ImageOff size={40} color="#9e9e9e" aria-hidden="true" />
-      ) : (
-        <img
-          key={url}
-          className={styles.photo}
-          src={url}
-          alt=""
-          data-state={status}
-          onLoad={() => setState({ url, status: 'loaded' })}
-          onError={() => setState({ url, status: 'failed' })}
-        />
-      )}
-    </button>
+    <ProfileAvatar
+      url={user.photoUrl ?? ''}
+      letter={user.getFirstLetter}
+      letterClassName={styles.letter}
+      buttonClassName={styles.photoButton}
+      onOpen={onOpen}
+    />
   );
 }
 

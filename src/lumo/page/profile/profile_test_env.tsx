@@ -15,7 +15,7 @@ import type { NetworkModel } from 'lumo/model/network_model';
 import type { PageStackState } from 'lumo/nav/page_stack';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { OverlayHost } from 'lumo/page/util/overlay_host';
-import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import type { UiContext } from 'lumo/page/util/ui_context';
 import { appShell } from 'lumo/service/shell_port';
 import { Content } from 'lumo/vo/content';
 import type { Device } from 'lumo/vo/device';
@@ -25,6 +25,7 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { createMemoryPlatform } from 'platform/memory';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { UiProbe } from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -92,11 +93,6 @@ export function sessionDouble(opts: ProfileEnvOptions) {
 }
 export type SessionDouble = ReturnType<typeof sessionDouble>;
 
-function Probe({ onContext }: { onContext: (c: UiContext) => void }) {
-  onContext(useUiContext());
-  return null;
-}
-
 export function profileEnv(opts: ProfileEnvOptions = {}) {
   const platform = createMemoryPlatform();
   const session = sessionDouble(opts);
@@ -120,7 +116,7 @@ export function profileEnv(opts: ProfileEnvOptions = {}) {
               <OverlayHost root>
                 <RootNavigatorHost>
                   <MessageScope>
-                    <Probe onContext={(c) => (ctx = c)} />
+                    <UiProbe onContext={(c) => (ctx = c)} />
                     {base}
                   </MessageScope>
                 </RootNavigatorHost>

@@ -3,7 +3,6 @@
 // message scope, the English table, and the shell's messages recorded.
 import { render } from '@testing-library/react';
 import {
-  AppPlatformContext,
   ArtistModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
@@ -14,23 +13,24 @@ import {
   PlaylistModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { AccountFollowerModel } from 'lumo/model/account_follower_model';
 import { AccountFollowingModel } from 'lumo/model/account_following_model';
 import { AccountProfileModel } from 'lumo/model/account_profile_model';
 import { ArtistModel } from 'lumo/model/artist_model';
 import { PlaylistModel } from 'lumo/model/playlist_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext, rootNavigatorKey } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { appShell } from 'lumo/service/shell_port';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
-import { FakeNavigator } from '../../../test_support/home_fakes';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  recordMessages,
+} from '../../../test_support/page_env';
 import { ProfilePageModelsContext } from './profile_page_models';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
@@ -62,7 +62,7 @@ export function publicProfileEnv(opts: ProfileEnvOptions = {}) {
     followAcccount: vi.fn(async (u: User) => void calls.push(`follow(${u.id})`)),
     unFollowAccount: vi.fn(async (u: User) => void calls.push(`unfollow(${u.id})`)),
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: true });
+  const language = fakeLanguage();
   const media = Object.assign(new ChangeNotifier(), {
     database: undefined,
     addDigitalAssetsToQueue: vi.fn(async () => {}),
@@ -102,47 +102,28 @@ export function publicProfileEnv(opts: ProfileEnvOptions = {}) {
       return m;
     },
   };
-  const messages = { snack: vi.fn<(text: string) => void>(), setting: vi.fn<(text: string) => void>() };
-  appShell.install({
-    showSnackMessage: (text) => messages.snack(text),
-    showSettingMessage: (text) => messages.setting(text),
-  });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const messages = recordMessages();
+  const frame = pageNavigators();
+  const { nav, rootNav, overlay } = frame;
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <PlaylistModelContext.Provider value={new PlaylistModel(env.deps)}>
-                  <UserPlayListModelContext.Provider value={userPlaylists as never}>
-                    <ArtistModelContext.Provider value={new ArtistModel(env.deps)}>
-                      <FollowedArtistModelContext.Provider value={followed as never}>
-                        <DownloadedModelContext.Provider value={downloads as never}>
-                          <ProfilePageModelsContext.Provider value={pageModels}>
-                            <OverlayHost root stack={overlay}>
-                              <MessageScope>
-                                <RootNavigatorContext.Provider value={rootNav}>
-                                  <NavigatorContext.Provider value={nav}>{page}</NavigatorContext.Provider>
-                                </RootNavigatorContext.Provider>
-                              </MessageScope>
-                            </OverlayHost>
-                          </ProfilePageModelsContext.Provider>
-                        </DownloadedModelContext.Provider>
-                      </FollowedArtistModelContext.Provider>
-                    </ArtistModelContext.Provider>
-                  </UserPlayListModelContext.Provider>
-                </PlaylistModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame
+      platform={env.platform}
+      models={[
+        provide(MainModelContext, session as never),
+        provide(NetworkModelContext, env.network),
+        provide(LanguageModelContext, language as never),
+        provide(MediaModelContext, media as never),
+        provide(PlaylistModelContext, new PlaylistModel(env.deps)),
+        provide(UserPlayListModelContext, userPlaylists as never),
+        provide(ArtistModelContext, new ArtistModel(env.deps)),
+        provide(FollowedArtistModelContext, followed as never),
+        provide(DownloadedModelContext, downloads as never),
+        provide(ProfilePageModelsContext, pageModels),
+      ]}
+      frame={frame}
+    >
+      {page}
+    </PageFrame>
   );
   return {
     env,
@@ -207,7 +188,4 @@ export function publicProfileEnv(opts: ProfileEnvOptions = {}) {
 
 export type PublicProfileEnv = ReturnType<typeof publicProfileEnv>;
 
-export function uninstallShell(): void {
-  appShell.uninstall();
-  rootNavigatorKey.current = null;
-}
+export { uninstallPageShell as uninstallShell } from '../../../test_support/page_env';

@@ -3,18 +3,14 @@
 // English table, and the shell's messages recorded.
 import { render } from '@testing-library/react';
 import {
-  AppPlatformContext,
   LanguageModelContext,
   MainModelContext,
   MediaModelContext,
   NetworkModelContext,
   RingtuneModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
+import { OverlayStack } from 'lumo/page/util/overlay_host';
 import { appShell } from 'lumo/service/shell_port';
 import type { Ringtune } from 'lumo/vo/ringtune';
 import { Setting } from 'lumo/vo/setting';
@@ -23,6 +19,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
 import { FakeNavigator } from '../../../test_support/home_fakes';
+import { fakeLanguage, PageFrame, provide } from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -72,36 +69,25 @@ export function ringtuneEnv(opts: RingtuneEnvOptions = {}) {
   const session = Object.assign(new ChangeNotifier(), {
     setting: 'setting' in opts ? opts.setting : testSetting,
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
+  const language = fakeLanguage(opts.isEng ?? true);
   const media = new FakePreview();
   const ringtuneModel = new RingtuneModel(env.deps);
   const snacks: [string, string][] = [];
   appShell.install({ showSnackMessage: (text, label) => snacks.push([text, label]) });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  const overlay = new OverlayStack();
+  // The root navigator stays unregistered here.
+  const frame = { nav: new FakeNavigator(), rootNav: new FakeNavigator(), overlay: new OverlayStack() };
+  const { nav, overlay } = frame;
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(RingtuneModelContext, ringtuneModel),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <RingtuneModelContext.Provider value={ringtuneModel}>
-                  <OverlayHost root stack={overlay}>
-                    <MessageScope>
-                      <RootNavigatorContext.Provider value={rootNav}>
-                        <NavigatorContext.Provider value={nav}>{page}</NavigatorContext.Provider>
-                      </RootNavigatorContext.Provider>
-                    </MessageScope>
-                  </OverlayHost>
-                </RingtuneModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={env.platform} models={models} frame={frame}>
+      {page}
+    </PageFrame>
   );
   return {
     env,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pagedGridScroll, type ScrollBox } from '../../../test_support/grid_scroll';
 import { RingtuneList } from './ringtune_list';
 import { loadEnglish, type RingtuneEnv, ringtuneEnv, uninstallShell } from './ringtune_test_env';
 import { ViewAllRingtunes } from './view_all_ringtunes';
@@ -40,38 +41,8 @@ function seed(t: RingtuneEnv, count: number): void {
   });
 }
 
-function scrollView(
-  t: RingtuneEnv,
-  view = { top: 0, client: 800, height: 4000 },
-  root: Pick<typeof screen, 'getByTestId'> = screen,
-) {
-  const el = root.getByTestId('paged-grid-scroll');
-  Object.defineProperties(el, {
-    scrollTop: {
-      configurable: true,
-      get: () => view.top,
-      set: (v: number) => {
-        view.top = v;
-      },
-    },
-    clientHeight: { configurable: true, get: () => view.client },
-    scrollHeight: { configurable: true, get: () => view.height },
-  });
-  return {
-    toEnd() {
-      view.top = view.height - view.client;
-      fireEvent.scroll(el);
-    },
-    pull() {
-      view.top = 0;
-      fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(el, { touches: [{ clientY: 320 }] });
-      fireEvent.touchEnd(el, { touches: [] });
-    },
-    reads: () =>
-      t.store.requests.filter((r) => r.kind === 'getDocs' && r.path.includes('digital_assets')).length,
-  };
-}
+const scrollView = (t: RingtuneEnv, view?: ScrollBox, root?: Pick<typeof screen, 'getByTestId'>) =>
+  pagedGridScroll(t.store, { collection: 'digital_assets', view, root });
 
 const label = 'Songs with ring-back tunes';
 const shown = () => Number(screen.queryByRole('region', { name: label })?.getAttribute('data-count') ?? 0);

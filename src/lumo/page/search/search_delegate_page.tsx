@@ -6,7 +6,6 @@
 import { History, Search, X } from 'lucide-react';
 import { AppPlatformContext, NetworkModelContext, SearchModelContext } from 'lumo/app/model_contexts';
 import { LocalText } from 'lumo/helper/localization/local_text';
-import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';
 import { ALL_TYPE } from 'lumo/model/search_model';
 import { usePageShown } from 'lumo/nav/navigator_view';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
@@ -17,6 +16,7 @@ import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
 import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useMyanmarKeyboardHost } from './custom_keyboard';
+import { useRecentTerms } from './recent_terms';
 import styles from './search.module.css';
 import { SearchResult, type SearchResultActions } from './search_result';
 
@@ -89,7 +89,6 @@ export function SearchDelegatePage({ actions }: SearchDelegatePageProps = {}) {
   const [query, setQuery] = useState(() => searchModel.term);
   const [selectedType, setSelectedType] = useState(() => searchModel.type);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const [recents, setRecents] = useState<readonly string[]>([]);
   // What the handlers read between renders.
   const current = useRef({ query, selectedType, isLoadingMore: false, mounted: true });
   current.current.query = query;
@@ -137,21 +136,7 @@ export function SearchDelegatePage({ actions }: SearchDelegatePageProps = {}) {
     if (searchError && searchError !== errorAtOpen) showSnackMessage(errorText(searchError), '');
   }, [searchError, errorAtOpen]);
 
-  // The recent terms are read again whenever they are shown; a pending or failed read keeps the last list.
-  const showingRecents = query === '' && shown;
-  useEffect(() => {
-    if (!showingRecents) return undefined;
-    let live = true;
-    SharedPref.getRecentSearch('').then(
-      (list) => {
-        if (live) setRecents(list);
-      },
-      (e: unknown) => log.warning(`recent terms: ${errorText(e)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [showingRecents]);
+  const { recents, remove: removeRecent } = useRecentTerms(query === '' && shown, platform, log);
 
   const onClear = () => {
     kb.controller.setText('');
@@ -202,16 +187,7 @@ export function SearchDelegatePage({ actions }: SearchDelegatePageProps = {}) {
     _search(term, current.current.selectedType, false);
   };
 
-  // The shown list, without the term, becomes the whole stored list.
-  const onRecentRemove = async (term: string) => {
-    const next = recents.filter((t) => t !== term);
-    setRecents(next);
-    try {
-      await platform?.kv.setStringList(prefKeys.search, next);
-    } catch (e) {
-      log.warning(`recent terms: ${errorText(e)}`);
-    }
-  };
+  const onRecentRemove = (term: string) => removeRecent(term);
 
   let body: ReactNode;
   if (!isOnline || isOfflineMode) {

@@ -4,7 +4,6 @@
 import { render } from '@testing-library/react';
 import {
   AlbumModelContext,
-  AppPlatformContext,
   ArtistModelContext,
   DownloadedModelContext,
   LanguageModelContext,
@@ -16,12 +15,7 @@ import {
   SearchModelContext,
   SongModelContext,
 } from 'lumo/app/model_contexts';
-import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { SearchModel } from 'lumo/model/search_model';
-import { MessageScope } from 'lumo/page/util/message_scope';
-import { NavigatorContext, RootNavigatorContext, rootNavigatorKey } from 'lumo/page/util/navigation';
-import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { appShell } from 'lumo/service/shell_port';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
@@ -30,7 +24,14 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { decodeSegment, parseFilters } from '../../../../local-services/search';
 import { setUpCatalogueEnv } from '../../../test_support/catalogue_env';
-import { FakeNavigator } from '../../../test_support/home_fakes';
+import {
+  fakeLanguage,
+  PageFrame,
+  pageNavigators,
+  provide,
+  recordShell,
+  uninstallPageShell,
+} from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -98,7 +99,7 @@ export function searchEnv(opts: SearchEnvOptions = {}) {
     hasDeviceId: true,
     getUserProfile: vi.fn<(id: string) => Promise<unknown>>(async () => undefined),
   });
-  const language = Object.assign(new ChangeNotifier(), { isEng: opts.isEng ?? true });
+  const language = fakeLanguage(opts.isEng ?? true);
   const media = Object.assign(new ChangeNotifier(), {
     currentSong: undefined,
     playSongs: vi.fn(async () => {}),
@@ -127,60 +128,26 @@ export function searchEnv(opts: SearchEnvOptions = {}) {
       deleteFromDownload: vi.fn(async () => {}),
     }),
   };
-  const shell = {
-    snack: vi.fn<(text: string) => void>(),
-    setting: vi.fn<(text: string) => void>(),
-    playerClosed: false,
-    tabClosed: false,
-  };
-  appShell.install({
-    showSnackMessage: (text) => shell.snack(text),
-    showSettingMessage: (text) => shell.setting(text),
-    closePlayerPanel: (closed) => {
-      shell.playerClosed = closed;
-    },
-    closeTab: (closed) => {
-      shell.tabClosed = closed;
-    },
-  });
-  const nav = new FakeNavigator();
-  const rootNav = new FakeNavigator();
-  rootNavigatorKey.current = rootNav;
-  const overlay = new OverlayStack();
+  const shell = recordShell();
+  const frame = pageNavigators();
+  const { nav, rootNav } = frame;
+  const models = [
+    provide(MainModelContext, session as never),
+    provide(NetworkModelContext, env.network),
+    provide(LanguageModelContext, language as never),
+    provide(MediaModelContext, media as never),
+    provide(SearchModelContext, model),
+    provide(ArtistModelContext, lookups.artists as never),
+    provide(AlbumModelContext, lookups.albums as never),
+    provide(PlaylistModelContext, lookups.playlists as never),
+    provide(SongModelContext, lookups.songs as never),
+    provide(LikedSongModelContext, lookups.liked as never),
+    provide(DownloadedModelContext, lookups.downloads as never),
+  ];
   const tree = (page: ReactNode) => (
-    <ScreenMetricsContext.Provider value={{ width: 390, height: 844, insets: zeroInsets }}>
-      <AppPlatformContext.Provider value={env.platform}>
-        <MainModelContext.Provider value={session as never}>
-          <NetworkModelContext.Provider value={env.network}>
-            <LanguageModelContext.Provider value={language as never}>
-              <MediaModelContext.Provider value={media as never}>
-                <SearchModelContext.Provider value={model}>
-                  <ArtistModelContext.Provider value={lookups.artists as never}>
-                    <AlbumModelContext.Provider value={lookups.albums as never}>
-                      <PlaylistModelContext.Provider value={lookups.playlists as never}>
-                        <SongModelContext.Provider value={lookups.songs as never}>
-                          <LikedSongModelContext.Provider value={lookups.liked as never}>
-                            <DownloadedModelContext.Provider value={lookups.downloads as never}>
-                              <OverlayHost root stack={overlay}>
-                                <MessageScope>
-                                  <RootNavigatorContext.Provider value={rootNav}>
-                                    <NavigatorContext.Provider value={nav}>{page}</NavigatorContext.Provider>
-                                  </RootNavigatorContext.Provider>
-                                </MessageScope>
-                              </OverlayHost>
-                            </DownloadedModelContext.Provider>
-                          </LikedSongModelContext.Provider>
-                        </SongModelContext.Provider>
-                      </PlaylistModelContext.Provider>
-                    </AlbumModelContext.Provider>
-                  </ArtistModelContext.Provider>
-                </SearchModelContext.Provider>
-              </MediaModelContext.Provider>
-            </LanguageModelContext.Provider>
-          </NetworkModelContext.Provider>
-        </MainModelContext.Provider>
-      </AppPlatformContext.Provider>
-    </ScreenMetricsContext.Provider>
+    <PageFrame platform={env.platform} models={models} frame={frame}>
+      {page}
+    </PageFrame>
   );
   return {
     env,
@@ -200,8 +167,7 @@ export function searchEnv(opts: SearchEnvOptions = {}) {
     mount: (page: ReactNode) => render(tree(page)),
     dispose: () => {
       model.dispose();
-      appShell.uninstall();
-      rootNavigatorKey.current = null;
+      uninstallPageShell();
     },
   };
 }

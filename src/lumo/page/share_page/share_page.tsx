@@ -3,19 +3,7 @@
  * name) on the item's colour, and six share targets. A tap hands the card to `ShareModel.share`, which
  * captures and uploads it once per item; the sheet stays open afterwards.
  */
-import {
-  AtSign,
-  Camera,
-  Disc3,
-  Ellipsis,
-  Link,
-  ListMusic,
-  MessageCircle,
-  MicVocal,
-  Music,
-  ThumbsUp,
-  X,
-} from 'lucide-react';
+import { Disc3, ListMusic, MicVocal, Music, X } from 'lucide-react';
 import { AppPlatformContext, ShareModelContext } from 'lumo/app/model_contexts';
 import { BackLayer, backDispatcher } from 'lumo/body/back_dispatcher';
 import { LocalText } from 'lumo/helper/localization/local_text';
@@ -25,7 +13,6 @@ import { showMessage } from 'lumo/page/util/dialogs';
 import { MessageScope, MessengerKey } from 'lumo/page/util/message_scope';
 import { type OverlayController, useCloseModal } from 'lumo/page/util/overlay_host';
 import { useUiContext } from 'lumo/page/util/ui_context';
-import { shareRow } from 'lumo/page/util/util_views';
 import { ItemType } from 'lumo/vo/search_item';
 import { LocalProgress } from 'lumo/widget/local_progress';
 import { type CaptureKey, WidgetToImage } from 'lumo/widget/widget_to_image';
@@ -39,15 +26,15 @@ import {
   WillPopRouteContext,
 } from 'lumo_widgets/player/miniplayer_will_pop_scope_ext';
 import type { ClipboardPort } from 'platform/clipboard/port';
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import styles from './share_page.module.css';
+import { CardArtwork, ShareTargets } from './share_targets';
 
 const log = Logger.get('SharePage');
 
 export const SHARE_GREY = 0xff9e9e9e;
 const LABEL_DARK = 0xff121212;
 export const copiedMessage = 'Copied';
-const placeholderAsset = `${import.meta.env.BASE_URL}assets/placeholder.png`;
 const logoAsset = `${import.meta.env.BASE_URL}assets/logo.png`;
 
 export interface SharePageProps {
@@ -125,41 +112,11 @@ function KindGlyph({ itemType, color }: { itemType: ItemType; color: string }) {
   }
 }
 
-/**
- * The card's artwork. Loaded for the capture to read (CORS), so an image the capture could not draw fails
- * here and leaves the placeholder, as a failed load does; the card never goes out with a hole.
- */
-function CardArtwork({ imageUrl }: { imageUrl: string | undefined }) {
-  const url = imageUrl ?? '';
-  const [status, setStatus] = useState<{ url: string; state: 'loaded' | 'failed' } | null>(null);
-  const state = status?.url === url ? status.state : 'loading';
-  return (
-    <span className={styles.art} data-testid="share-art" data-state={url === '' ? 'none' : state}>
-      {(url === '' || state !== 'loaded') && (
-        <img className={styles.artImage} src={placeholderAsset} alt="" aria-hidden="true" />
-      )}
-      {url !== '' && state !== 'failed' && (
-        <img
-          key={url}
-          className={styles.artImage}
-          src={url}
-          crossOrigin="anonymous"
-          alt=""
-          aria-hidden="true"
-          style={state === 'loaded' ? undefined : { visibility: 'hidden' }}
-          onLoad={() => setStatus({ url, state: 'loaded' })}
-          onError={() => setStatus({ url, state: 'failed' })}
-        />
-      )}
-    </span>
-  );
-}
-
 function ShareCard({ props, colors }: { props: SharePageProps; colors: ShareCardColors }) {
   const textStyle = (size: number, color: string) => textStyleCss(newTextStyleMM(size, { color }));
   return (
     <div className={styles.card} style={{ background: colors.body }} data-testid="share-card">
-      <CardArtwork imageUrl={props.imageUrl} />
+      <CardArtwork url={props.imageUrl ?? ''} className={styles.art} testId="share-art" />
       <span className={styles.cardTitle} style={textStyle(18, colors.label)}>
         {props.title}
       </span>
@@ -181,20 +138,6 @@ function ShareCard({ props, colors }: { props: SharePageProps; colors: ShareCard
     </div>
   );
 }
-
-function AppPicture({ children }: { children: ReactNode }) {
-  return <span className={styles.appPicture}>{children}</span>;
-}
-
-/** The share targets in their order: label, picture and the share type. */
-const TARGETS: readonly { label: string; type: ShareType; glyph?: ReactNode; picture?: ReactNode }[] = [
-  { label: 'Copy Link', type: ShareType.copy, glyph: <Link size={22} /> },
-  { label: 'Facebook', type: ShareType.facebook, picture: <ThumbsUp size={20} /> },
-  { label: 'Twitter', type: ShareType.twitter, picture: <AtSign size={20} /> },
-  { label: 'Messenger', type: ShareType.messenger, picture: <MessageCircle size={20} /> },
-  { label: 'Stories', type: ShareType.instagram, picture: <Camera size={20} /> },
-  { label: 'More', type: ShareType.system, glyph: <Ellipsis size={22} /> },
-];
 
 export function SharePage(props: SharePageProps) {
   const shareModel = useContext(ShareModelContext);
@@ -270,18 +213,7 @@ export function SharePage(props: SharePageProps) {
                       }}
                     />
                   </div>
-                  <div className={styles.targets}>
-                    {TARGETS.map((t) => (
-                      <div key={t.label} className={styles.target}>
-                        {shareRow(t.label, () => void _share(t.type), {
-                          labelColor: colors.label,
-                          ...(t.glyph !== undefined
-                            ? { iconData: t.glyph }
-                            : { img: <AppPicture>{t.picture}</AppPicture> }),
-                        })}
-                      </div>
-                    ))}
-                  </div>
+                  <ShareTargets labelColor={colors.label} onShare={(type) => void _share(type)} />
                 </div>
               </MessageScope>
             </div>

@@ -88,7 +88,9 @@ describe('AddToPlaylist', () => {
   it('in offline mode shows the notice, and the create button says so on the sheet without a dialog', async () => {
     await open({ offlineMode: true });
     expect(screen.queryAllByTestId('playlist-row')).toEqual([]);
-    expect(within(screen.getByTestId('add-to-playlist-list')).getByRole('button', { name: /setting/i })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('add-to-playlist-list')).getByRole('button', { name: /setting/i }),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'New playlist' }));
     expect(screen.getByTestId('snack-bar').textContent).toBe("You're in offline mode right now!");
     expect(t.overlay.openCount).toBe(0);

@@ -19,7 +19,7 @@ import type { NetworkModel } from 'lumo/model/network_model';
 import { ShareModel } from 'lumo/model/share_model';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import { OverlayHost, OverlayStack } from 'lumo/page/util/overlay_host';
-import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
+import type { UiContext } from 'lumo/page/util/ui_context';
 import { appShell } from 'lumo/service/shell_port';
 import { Setting } from 'lumo/vo/setting';
 import { User } from 'lumo/vo/user';
@@ -29,11 +29,7 @@ import { createMemoryPlatform } from 'platform/memory';
 import type { Platform } from 'platform/platform';
 import { vi } from 'vitest';
 import english from '../../../../public/assets/local/localization_en.json?raw';
-
-function Probe({ onContext }: { onContext: (context: UiContext) => void }) {
-  onContext(useUiContext());
-  return null;
-}
+import { UiProbe } from '../../../test_support/page_env';
 
 export async function loadEnglish(): Promise<void> {
   AppTranslations.setAssetBundle(new MemoryAssetBundle().put('assets/local/localization_en.json', english));
@@ -101,7 +97,7 @@ export function sheetEnv(opts: SheetEnvOptions = {}) {
                   <RingtuneModelContext.Provider value={ringtunes as never}>
                     <OverlayHost root stack={overlay}>
                       <MessageScope>
-                        <Probe onContext={(c) => (ui = c)} />
+                        <UiProbe onContext={(c) => (ui = c)} />
                       </MessageScope>
                     </OverlayHost>
                   </RingtuneModelContext.Provider>

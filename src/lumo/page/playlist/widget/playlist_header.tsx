@@ -56,8 +56,11 @@ export function useCoverFollowsScroll(
   return () => task.schedule();
 }
 
-function OwnerPhoto({ url, system }: { url: string | undefined; system: boolean }) {
+function OwnerPhoto({ url, system, cached }: { url: string | undefined; system: boolean; cached: boolean }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (url && cached && !system) {
+    return <NetworkImage src={url} width={25} height={25} radius="50%" className={styles.ownerPhoto} />;
+  }
   if (!url) {
     return system ? (
       <span className={styles.ownerPhoto}>
@@ -111,10 +114,16 @@ export interface PlaylistHeaderProps {
   onSort: () => void;
   coverRef: RefObject<HTMLDivElement | null>;
   findRowRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The album and playlist page draws a listener's photo through the image cache and, while it loads, a
+   * 25 px owner circle and a round stand-in for play; the editor a plain photo and the play button, disabled.
+   */
+  variant?: 'detail' | 'editor';
 }
 
 export function PlaylistHeader(p: PlaylistHeaderProps) {
   const { loading, owner } = p;
+  const detail = p.variant === 'detail';
   const titleStyle = textStyleCss(
     p.titleMM
       ? newTextStyleMM(17, { color: '#ffffff', fontWeight: 700 })
@@ -128,7 +137,7 @@ export function PlaylistHeader(p: PlaylistHeaderProps) {
   const topColor = loading ? '#121212' : argbColor(p.dominantColor ?? 0xff000000);
   const ownerContent = (
     <>
-      <OwnerPhoto url={owner.photoUrl} system={owner.system} />
+      <OwnerPhoto url={owner.photoUrl} system={owner.system} cached={detail} />
       <span className={styles.ownerName} style={ownerStyle}>
         {owner.name}
       </span>
@@ -184,7 +193,11 @@ export function PlaylistHeader(p: PlaylistHeaderProps) {
             <div className={styles.infoSkeleton}>
               <div {...skeletonProps} className={styles.skeletonBar} style={{ width: '100%', height: 24 }} />
               <div className={styles.skeletonLine}>
-                <div {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(23)} />
+                <div
+                  {...skeletonProps}
+                  className={styles.skeletonCircle}
+                  style={skeletonCircle(detail ? 25 : 23)}
+                />
                 <TextPlaceholder width={150} height={24} />
               </div>
               <div className={styles.skeletonLine}>
@@ -202,9 +215,13 @@ export function PlaylistHeader(p: PlaylistHeaderProps) {
                     />
                   ))}
                 </div>
-                <button type="button" className={styles.play} aria-label="Play" disabled>
-                  <Play size={30} color="#000000" fill="#000000" aria-hidden="true" />
-                </button>
+                {detail ? (
+                  <div {...skeletonProps} className={styles.skeletonCircle} style={skeletonCircle(40)} />
+                ) : (
+                  <button type="button" className={styles.play} aria-label="Play" disabled>
+                    <Play size={30} color="#000000" fill="#000000" aria-hidden="true" />
+                  </button>
+                )}
               </div>
             </div>
           </PlaceholderLoadingLUMO>

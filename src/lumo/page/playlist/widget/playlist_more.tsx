@@ -24,6 +24,7 @@ import {
 } from 'lumo/app/model_contexts';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import { type SharePageProps, showSharePage } from 'lumo/page/share_page/share_page';
+import { SheetRowList } from 'lumo/page/song/sheet_row_list';
 import { type SheetRow, useFirstImageColor } from 'lumo/page/song/song_sheet_actions';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { checkDialogForShare, moreBottomSheet, registerBottomSheet } from 'lumo/page/util/dialogs';
@@ -32,7 +33,6 @@ import { rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_c
 import { ItemType } from 'lumo/vo/search_item';
 import type { Setting } from 'lumo/vo/setting';
 import type { User } from 'lumo/vo/user';
-import { MoreItem } from 'lumo/widget/more_item';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
@@ -349,18 +349,11 @@ export function PlaylistMore(props: PlaylistMoreProps) {
     ui: sheetUi(context),
   };
   return (
-    <div className={styles.rows} data-testid="playlist-more">
-      {playlistMoreRows(props, env).map((row) => (
-        <MoreItem
-          key={row.key}
-          icon={row.icon}
-          label={row.label}
-          onTap={() => {
-            // Nobody awaits a tap: a failure the rules leave to the caller is logged here.
-            row.run().catch((e: unknown) => log.warning(`${row.key}: ${errorText(e)}`));
-          }}
-        />
-      ))}
-    </div>
+    <SheetRowList
+      rows={playlistMoreRows(props, env)}
+      className={styles.rows}
+      testId="playlist-more"
+      log={log}
+    />
   );
 }

@@ -10,7 +10,15 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { useNotifier } from 'lumo_widgets/core/use_notifier';
 import type { Song } from 'lumo_widgets/vo/song';
 import { Artwork, TileLine } from 'lumo_widgets/widgets/tile_parts';
-import { type CSSProperties, createContext, type PointerEvent, useContext, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type PointerEvent,
+  useContext,
+  useRef,
+  useState,
+} from 'react';
 import styles from './playlist_song_item.module.css';
 
 export const PLAYLIST_SONG_ROW_HEIGHT = 60;
@@ -51,7 +59,7 @@ export interface PlaylistSongItemProps {
 }
 
 /** The row's cover and texts; the lifted copy of a drag draws them too. */
-function RowTexts({
+const RowTexts = memo(function RowTexts({
   song,
   loading,
   imageUrl,
@@ -78,7 +86,11 @@ function RowTexts({
       </span>
     </>
   );
-}
+});
+
+// One element for every row: a re-render of a row does not build its icons again.
+const removeIcon = <Trash size={20} aria-hidden="true" />;
+const moreIcon = <EllipsisVertical size={22} aria-hidden="true" />;
 
 const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
@@ -91,9 +103,43 @@ function useSwipeOpen(key: string): [boolean, (open: boolean) => void] {
 
 /** One song of the editor's list, keyed by its row id (`mediaItemId`). */
 export function PlaylistSongItem({ top, ...row }: PlaylistSongItemProps) {
-  const { song, onTap, onRemove, loading } = row;
+  const { song, loading } = row;
   const id = song.mediaItemId ?? song.id;
+  // Every step of a drag re-renders each sortable row; only this shell follows it, the body is memoised.
   const { setNodeRef, attributes, listeners, isDragging } = useSortable({ id, disabled: loading });
+  const style: CSSProperties = {
+    ...(top === undefined ? {} : { position: 'absolute', top, left: 0, right: 0 }),
+    // The place the dragged row will drop into stays empty; its lifted copy moves instead.
+    opacity: isDragging ? 0 : 1,
+  };
+  return (
+    <li
+      ref={setNodeRef}
+      className={styles.item}
+      style={style}
+      data-testid="playlist-song"
+      data-key={id}
+      data-dragging={isDragging || undefined}
+      data-loading={loading || undefined}
+    >
+      <RowBody {...row} id={id} attributes={attributes} listeners={listeners} />
+    </li>
+  );
+}
+
+type Sortable = ReturnType<typeof useSortable>;
+
+const RowBody = memo(function RowBody({
+  id,
+  attributes,
+  listeners,
+  ...row
+}: Omit<PlaylistSongItemProps, 'top'> & {
+  id: string;
+  attributes: Sortable['attributes'];
+  listeners: Sortable['listeners'];
+}) {
+  const { song, onTap, onRemove, loading } = row;
   const [open, setOpen] = useSwipeOpen(id);
   const swipable = !loading && onRemove !== undefined;
   const body = useRef<HTMLDivElement>(null);
@@ -130,102 +176,87 @@ export function PlaylistSongItem({ top, ...row }: PlaylistSongItemProps) {
   };
 
   const shift = offset ?? (open && swipable ? -paneWidth() : 0);
-  const style: CSSProperties = {
-    ...(top === undefined ? {} : { position: 'absolute', top, left: 0, right: 0 }),
-    // The place the dragged row will drop into stays empty; its lifted copy moves instead.
-    opacity: isDragging ? 0 : 1,
-  };
   const name = (row.isEng ? song.name : song.nameMM) ?? '';
 
   return (
-    <li
-      ref={setNodeRef}
-      className={styles.item}
-      style={style}
-      data-testid="playlist-song"
-      data-key={id}
-      data-dragging={isDragging || undefined}
-      data-loading={loading || undefined}
-    >
-      <div className={styles.clip}>
-        {swipable && (
-          <div
-            className={styles.pane}
-            // Hidden while covered, so no edge of it shows beside the row.
-            style={{ width: '25%', visibility: shift === 0 ? 'hidden' : undefined }}
-            aria-hidden={!open}
-          >
-            <button
-              type="button"
-              className={styles.remove}
-              tabIndex={open ? 0 : -1}
-              onClick={() => {
-                setOpen(false);
-                onRemove?.();
-              }}
-            >
-              <Trash size={20} aria-hidden="true" />
-              <span>Remove</span>
-            </button>
-          </div>
-        )}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the swipe surface; its controls are the buttons inside. */}
+    <div className={styles.clip}>
+      {swipable && (
         <div
-          ref={body}
-          className={styles.body}
-          data-playing={row.isPlaying || undefined}
-          style={{
-            transform: shift === 0 ? undefined : `translateX(${shift}px)`,
-            transition: offset === null ? undefined : 'none',
-          }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onContextMenu={(e) => e.preventDefault()}
+          className={styles.pane}
+          // Hidden while covered, so no edge of it shows beside the row.
+          style={{ width: '25%', visibility: shift === 0 ? 'hidden' : undefined }}
+          aria-hidden={!open}
         >
           <button
             type="button"
-            {...attributes}
-            {...(loading ? {} : listeners)}
-            disabled={loading}
-            aria-roledescription="sortable song"
-            aria-label={name || 'Song'}
-            aria-current={row.isPlaying || undefined}
-            className={styles.handle}
+            className={styles.remove}
+            tabIndex={open ? 0 : -1}
             onClick={() => {
-              if (swallowClick.current) {
-                swallowClick.current = false;
-                return;
-              }
-              if (open) {
-                setOpen(false);
-                return;
-              }
-              if (!loading) onTap?.();
+              setOpen(false);
+              onRemove?.();
             }}
           >
-            <RowTexts {...row} />
+            {removeIcon}
+            <span>Remove</span>
           </button>
-          {row.onMore && !loading && (
-            <button
-              type="button"
-              className={styles.more}
-              aria-label={`More for ${name}`}
-              onClick={row.onMore}
-              // Its own target: neither a drag nor a swipe starts on it.
-              onMouseDown={stop}
-              onTouchStart={stop}
-              onPointerDown={stop}
-            >
-              <EllipsisVertical size={22} aria-hidden="true" />
-            </button>
-          )}
         </div>
+      )}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the swipe surface; its controls are the buttons inside. */}
+      <div
+        ref={body}
+        className={styles.body}
+        data-playing={row.isPlaying || undefined}
+        style={{
+          transform: shift === 0 ? undefined : `translateX(${shift}px)`,
+          transition: offset === null ? undefined : 'none',
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <button
+          type="button"
+          {...attributes}
+          {...(loading ? {} : listeners)}
+          disabled={loading}
+          aria-roledescription="sortable song"
+          aria-label={name || 'Song'}
+          aria-current={row.isPlaying || undefined}
+          className={styles.handle}
+          onClick={() => {
+            if (swallowClick.current) {
+              swallowClick.current = false;
+              return;
+            }
+            if (open) {
+              setOpen(false);
+              return;
+            }
+            if (!loading) onTap?.();
+          }}
+        >
+          <RowTexts {...row} />
+        </button>
+        {row.onMore && !loading && (
+          <button
+            type="button"
+            className={styles.more}
+            aria-label={`More for ${name}`}
+            onClick={row.onMore}
+            // Its own target: neither a drag nor a swipe starts on it.
+            onMouseDown={stop}
+            onTouchStart={stop}
+            onPointerDown={stop}
+          >
+            {moreIcon}
+          </button>
+        )}
       </div>
-    </li>
+    </div>
   );
-}
+});
 
 /** The lifted copy under the finger while a row is dragged. */
 export function LiftedPlaylistSong(
