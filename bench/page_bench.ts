@@ -59,12 +59,18 @@ export function pageBench(options: PageBenchOptions): PageBench {
   beforeAll(async () => {
     const name = options.page.replace(/_page$/, '').replaceAll('_', '-');
     dir = mkdtempSync(path.join(tmpdir(), `lumo-${name}-bench-`));
+    // The test runner sets NODE_ENV to "test", which would build (and measure) React's development build.
+    const nodeEnv = process.env['NODE_ENV'];
+    process.env['NODE_ENV'] = 'production';
     await build({
       configFile: false,
       logLevel: 'warn',
       root: path.resolve(import.meta.dirname, options.page),
       resolve: { alias },
       build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+    }).finally(() => {
+      if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+      else process.env['NODE_ENV'] = nodeEnv;
     });
     options.prepare?.(dir);
     [browser, services] = await Promise.all([

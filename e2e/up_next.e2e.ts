@@ -136,7 +136,8 @@ interface QueueOfThree {
 async function queueOfThree(page: Page, screenshot?: string): Promise<QueueOfThree> {
   const upNext = page.getByTestId('up-next');
   const tile = page.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first();
-  const home = (await tile.getAttribute('aria-label', { timeout: 20_000 })) ?? '';
+  // A tile is named "<song>, <artists>".
+  const home = ((await tile.getAttribute('aria-label', { timeout: 20_000 })) ?? '').split(', ')[0] ?? '';
   expect(home).not.toBe('');
   const info = await playAndOpenUpNext(page, tile);
 
@@ -337,7 +338,8 @@ test('a radio from Home: "Playing radio", no handles, and Next to its last song 
   const { context, page, errors } = await open();
   const upNext = page.getByTestId('up-next');
   const radio = page.locator('[data-section="radio"] [data-testid="song-grid-row"]').first();
-  const seed = (await radio.getAttribute('aria-label', { timeout: 20_000 })) ?? '';
+  // A tile is named "<song>, <artists>".
+  const seed = ((await radio.getAttribute('aria-label', { timeout: 20_000 })) ?? '').split(', ')[0] ?? '';
   expect(seed).not.toBe('');
   const info = await playAndOpenUpNext(page, radio);
 
