@@ -9,9 +9,13 @@ export default async function setup(project: TestProject) {
   const staticDir = path.resolve(process.env['LUMO_DIST'] ?? 'dist');
   if (!existsSync(path.join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   // The test hooks let a test sign a listener in before the app loads (`signInAs`).
-  const services = await startLocalServices({ port: 0, staticDir, backend: { testHooks: true } });
-  // Every test context that signs a demo listener in links one more device to that account: the shared
-  // server lets an account hold many, so the order the test files run in cannot lock one out.
+  // Every test context that signs a demo listener in registers (and links) one more device to that account:
+  // the shared server lets an account hold many, so the order the test files run in cannot lock one out.
+  const services = await startLocalServices({
+    port: 0,
+    staticDir,
+    backend: { testHooks: true, maxDevicesPerAccount: 1000 },
+  });
   services.backend?.store.update('configs/setting', { device_limit: 100 });
   project.provide('baseUrl', services.url);
   return async () => {

@@ -14,6 +14,8 @@ export interface ApiContext {
   push: PushHub;
   publicUrl: string;
   downloadFiles: ReadonlySet<string>;
+  /** Devices an account may have registered at once. */
+  maxDevicesPerAccount: number;
 }
 
 export interface ApiRequest {
@@ -199,7 +201,7 @@ function makeRoomForDevice(ctx: ApiContext, userId: string): void {
   const devices = ctx.store.runQuery(
     Query.collection(`users/${userId}/user_devices`).where('is_deleted', '==', false),
   );
-  if (devices.length < MAX_DEVICES_PER_ACCOUNT) return;
+  if (devices.length < ctx.maxDevicesPerAccount) return;
   const oldest = devices
     .filter((d) => d.get('status') !== 'linked')
     .sort((a, b) => Number(a.get('update_time') ?? 0) - Number(b.get('update_time') ?? 0))[0];

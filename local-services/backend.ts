@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryDocumentStore } from 'platform/docstore/memory';
 import { DocTimestamp } from 'platform/docstore/port';
-import { downloadSignatureValid, handleApi } from './api';
+import { downloadSignatureValid, handleApi, MAX_DEVICES_PER_ACCOUNT } from './api';
 import { AuthServer, type Caller, PHONE_PATTERN } from './auth';
 import { generateCatalogue } from './catalogue';
 import {
@@ -56,6 +56,12 @@ export interface BackendOptions {
    * Clients elsewhere always get full speed.
    */
   downloadPace?: number;
+  /**
+   * Devices an account may have registered at once (linked or not); the oldest unlinked one is forgotten
+   * to make room. Default `MAX_DEVICES_PER_ACCOUNT`; the shared browser-test server raises it, since every
+   * test context that signs a demo listener in registers one more device.
+   */
+  maxDevicesPerAccount?: number;
 }
 
 /** One download request as the test hook reports it. */
@@ -147,7 +153,15 @@ export async function attachBackend(
   const refusals = new RefusalLog(log, { clock, ...opts.refusalLog });
   const pace = downloadPace(opts.downloadPace);
   const downloads: DownloadRequestRecord[] = [];
-  const ctx = { store, auth, signer, push, publicUrl, downloadFiles: catalogue.downloadFiles };
+  const ctx = {
+    store,
+    auth,
+    signer,
+    push,
+    publicUrl,
+    downloadFiles: catalogue.downloadFiles,
+    maxDevicesPerAccount: opts.maxDevicesPerAccount ?? MAX_DEVICES_PER_ACCOUNT,
+  };
 
   const identify = (req: IncomingMessage): Caller | null => {
     const t = req.headers['token'];
