@@ -80,7 +80,22 @@ async function closeNoticeSheet(page: Page): Promise<void> {
 }
 
 test('the Library tab of a listener: tile, rows, strip, liked songs, albums, artists and recent plays', async () => {
-  const { context, page, errors } = await openAppAtHome(browser, inject('baseUrl'), { phone: LISTENER });
+  // Services of its own: the listener's likes and plays as the demo seeds them, whatever ran before, and the
+  // unlike below stays here.
+  const services: LocalServices = await startLocalServices({
+    port: 0,
+    staticDir: path.resolve(process.env['LUMO_DIST'] ?? 'dist'),
+    backend: { testHooks: true },
+  });
+  try {
+    await libraryTour(services.url);
+  } finally {
+    await services.close();
+  }
+}, 240_000);
+
+async function libraryTour(baseUrl: string): Promise<void> {
+  const { context, page, errors } = await openAppAtHome(browser, baseUrl, { phone: LISTENER });
   await tab(page, 'Library').click();
   const root = library(page);
   await root.waitFor({ timeout: 20_000 });
@@ -217,7 +232,7 @@ test('the Library tab of a listener: tile, rows, strip, liked songs, albums, art
 
   expect(errors).toEqual([]);
   await context.close();
-}, 240_000);
+}
 
 test('the Library in Myanmar', async () => {
   const { context, page, errors } = await openAppAtHome(browser, inject('baseUrl'), {

@@ -1,5 +1,7 @@
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { type LocalServices, startLocalServices } from '../local-services/server';
 import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // Notifications, the settings, the sleep timer and the content editor in the built app on the stand-in
@@ -237,7 +239,21 @@ test('the settings in Myanmar', async () => {
 });
 
 test('the administrator saves a new register text, and a guest reads it in the register sheet', async () => {
-  const admin = await openAppAtHome(browser, inject('baseUrl'), { phone: ADMIN });
+  // Services of its own: the new text must not reach the other files' register sheets.
+  const services: LocalServices = await startLocalServices({
+    port: 0,
+    staticDir: path.resolve(process.env['LUMO_DIST'] ?? 'dist'),
+    backend: { testHooks: true },
+  });
+  try {
+    await administratorSavesRegisterText(services.url);
+  } finally {
+    await services.close();
+  }
+}, 120_000);
+
+async function administratorSavesRegisterText(baseUrl: string): Promise<void> {
+  const admin = await openAppAtHome(browser, baseUrl, { phone: ADMIN });
   const { page } = admin;
   await openSettings(page);
   await page.getByTestId('setting-list').getByRole('button', { name: 'Contents' }).click();
@@ -264,7 +280,7 @@ test('the administrator saves a new register text, and a guest reads it in the r
   await admin.context.close();
 
   // A guest's register sheet, from a like in the song sheet.
-  const guest = await openAppAtHome(browser, inject('baseUrl'));
+  const guest = await openAppAtHome(browser, baseUrl);
   const g = guest.page;
   await g.locator('[data-section="exclusive"] [data-testid="song-grid-row"]').first().tap();
   const mini = g.getByTestId('mini-panel').first();
@@ -281,4 +297,4 @@ test('the administrator saves a new register text, and a guest reads it in the r
   await saveScreenshot(g, 'content-4-guest-register-sheet');
   expect(guest.errors).toEqual([]);
   await guest.context.close();
-});
+}

@@ -28,11 +28,12 @@ test('a card with a demo cover becomes an 800 px JPEG in the private files, uplo
   const card = await page.evaluate(() => window.share.cardSize());
 
   const first = await page.evaluate(() => window.share.copy('1001', 'Shwe Yaung / Golden'));
-  expect(first).toMatchObject({ imagePath: '/documents/Shwe Yaung _ Golden.jpeg' });
+  // The card file lives in the listener's own documents, so it goes with the account.
+  const userId = await page.evaluate(() => window.share.userId);
+  expect(first).toMatchObject({ imagePath: `/documents/${userId}/social_shares/Shwe Yaung _ Golden.jpeg` });
   if (!('copied' in first)) throw new Error(first.error);
   expect(first.copied).toBe(first.shareUrl);
   // Into the listener's own folder, which the stand-in storage enforces.
-  const userId = await page.evaluate(() => window.share.userId);
   expect(first.shareUrl).toContain(encodeURIComponent(`users/${userId}/social_shares/`));
 
   const stored: { path: string; url: string } = { path: first.imagePath ?? '', url: first.shareUrl ?? '' };
