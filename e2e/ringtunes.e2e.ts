@@ -113,12 +113,20 @@ async function smallTargets(within: Locator): Promise<string[]> {
 
 /** Plays a Home song that has ring-back tunes and opens the full player; gives its info block and name. */
 async function playRingSong(page: Page): Promise<{ info: Locator; name: string }> {
-  const labels = await page
-    .locator('[data-testid="song-grid-row"]')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-  // A row is named "<song>, <artists>".
-  const name = [...ringSongNames].find((n) => labels.some((l) => l.startsWith(`${n}, `)));
-  expect(name, 'a Home song with ring-back tunes').toBeDefined();
+  // A row is named "<song>, <artists>"; the shelves may still be filling.
+  let name: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const labels = await page
+          .locator('[data-testid="song-grid-row"]')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+        name = [...ringSongNames].find((n) => labels.some((l) => l.startsWith(`${n}, `)));
+        return name !== undefined;
+      },
+      { message: 'a Home song with ring-back tunes', timeout: 20_000 },
+    )
+    .toBe(true);
   const row = page.locator(`[data-testid="song-grid-row"][aria-label^="${name}, "]`).first();
   await row.scrollIntoViewIfNeeded();
   await row.tap();
