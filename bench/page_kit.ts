@@ -63,3 +63,40 @@ export async function scrollFrames(
   }
   return lengths;
 }
+
+/**
+ * Mounts `view` in a phone-sized box, waits (a task at a time, at most `wait.tries` times) until `wait.shown`
+ * holds, or until `rows` matches something, when `wait` is given, lays it out and gives the time that took;
+ * the box is removed again. Fails when `rows` matches nothing, so an empty view is never timed.
+ */
+export async function timeMount(
+  view: ReactNode,
+  rows: string,
+  wait?: { tries: number; shown?: (host: HTMLElement) => boolean },
+): Promise<number> {
+  const box = mountHost();
+  const { host } = box;
+  const count = () => host.querySelectorAll(rows).length;
+  const t0 = performance.now();
+  renderNow(box, view);
+  if (wait) {
+    const shown = wait.shown;
+    await until(shown ? () => shown(host) : () => count() > 0, wait.tries);
+  }
+  // Layout is part of what the rows cost.
+  host.getBoundingClientRect();
+  const ms = performance.now() - t0;
+  const mounted = count();
+  removeHost(box);
+  if (mounted === 0) throw new Error(`nothing was mounted (${rows})`);
+  return ms;
+}
+
+/** A follower row gets its button once its profile is in. */
+export const FILLED_FOLLOWER_ROWS = '[data-testid="follower-row"] button';
+
+/** Whether follower rows are mounted and every one shows its profile. */
+export function followerRowsFilled(host: HTMLElement): boolean {
+  const rows = host.querySelectorAll('[data-testid="follower-row"]').length;
+  return rows > 0 && host.querySelectorAll(FILLED_FOLLOWER_ROWS).length === rows;
+}

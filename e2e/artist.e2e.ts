@@ -1,7 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
+import {
+  closeNoticeSheet,
+  launchBrowser,
+  openAppAtHome,
+  saveScreenshot,
+  smallTargets,
+  snack,
+  until,
+} from './harness';
 
 // The artist page in the built app for a signed-in listener: an artist from Home with its header, live
 // follower count, songs and albums; follow and the count that follows the document; a featured artist's
@@ -37,9 +45,6 @@ const TOP_ARTIST_WITH_ALBUMS = String(
 
 const open = () => openAppAtHome(browser, inject('baseUrl'), { phone: PHONE });
 
-const snack = (page: Page, text: string) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
-
 /** The artist page shown now, once its first load is over. */
 async function artistPage(page: Page): Promise<Locator> {
   const scroll = page.locator('[data-testid="artist-scroll"]:visible');
@@ -48,18 +53,6 @@ async function artistPage(page: Page): Promise<Locator> {
     .locator('[data-testid="artist-scroll"]:visible:not([data-loading])')
     .waitFor({ timeout: 20_000 });
   return scroll;
-}
-
-/** Controls on screen whose box is under 48 px either way. */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll<HTMLElement>('button'))
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 48 || r.height < 44);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-  );
 }
 
 const followerCount = async (scroll: Locator) =>
@@ -239,12 +232,7 @@ test('the artist grid pages; a featured artist plays its confetti, its followers
   expect(await notice.innerText()).toContain("You're offline");
   expect(Math.round((await notice.boundingBox())?.y ?? 0)).toBe(75);
   // The shell's own notice sheet comes up too; closed, the page's notice shows alone.
-  const sheet = page.getByTestId('notice-sheet');
-  await sheet.waitFor({ timeout: 10_000 }).catch(() => {});
-  if (await sheet.count()) {
-    await sheet.getByRole('button').first().click();
-    await sheet.waitFor({ state: 'detached' });
-  }
+  await closeNoticeSheet(page, 10_000);
   await saveScreenshot(page, 'artist-13-offline');
   expect(await page.getByRole('button', { name: 'Back' }).last().isVisible()).toBe(true);
   await context.setOffline(false);

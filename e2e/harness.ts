@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { LocalAuth, memorySessionStore } from 'platform/auth/local';
 import { PhoneAuthCredential } from 'platform/auth/port';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { inject } from 'vitest';
 import type { BackendOptions } from '../local-services/backend';
@@ -254,4 +254,47 @@ export async function openAppAtHome(
   await page.goto('/');
   await page.waitForSelector('[data-testid="home-scroll"]:not([data-loading])', { timeout: 60_000 });
   return { context, page, errors };
+}
+
+/** Waits for a snack message holding `text`. */
+export const snack = (page: Page, text: string | RegExp) =>
+  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
+
+/**
+ * The names of the controls (`selector`) on screen within `within` whose box is narrower or lower than
+ * `min`.
+ */
+export async function smallTargets(
+  within: Locator,
+  min: { width: number; height: number } = { width: 48, height: 44 },
+  selector = 'button',
+): Promise<string[]> {
+  return within.evaluate(
+    (root, { min, selector }) =>
+      Array.from(root.querySelectorAll<HTMLElement>(selector))
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return (
+            r.width > 0 &&
+            r.bottom > 0 &&
+            r.top < innerHeight &&
+            (r.width < min.width || r.height < min.height)
+          );
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+    { min, selector },
+  );
+}
+
+/**
+ * Closes the shell's notice sheet when it comes up within `ms`. The sheet itself is the shell's to test;
+ * here it only has to leave the page under it in view.
+ */
+export async function closeNoticeSheet(page: Page, ms = 5_000): Promise<void> {
+  const sheet = page.getByTestId('notice-sheet');
+  await sheet.waitFor({ timeout: ms }).catch(() => {});
+  if (await sheet.count()) {
+    await sheet.getByRole('button').first().click();
+    await sheet.waitFor({ state: 'detached' });
+  }
 }

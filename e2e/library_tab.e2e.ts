@@ -2,7 +2,15 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, openAppAtHome, phoneContext, saveScreenshot, signInAs } from './harness';
+import {
+  closeNoticeSheet,
+  launchBrowser,
+  openAppAtHome,
+  phoneContext,
+  saveScreenshot,
+  signInAs,
+  snack,
+} from './harness';
 
 // The Library tab in the built app for the demo listener with a library: the tile, the five rows, the
 // recent row and the strip (a tile plays); the liked songs (a video, a blank slot for a song no longer
@@ -25,8 +33,6 @@ const FULL_DEVICES = '+959000000004';
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
 const library = (page: Page) => page.locator('[data-testid="library-page"]:visible');
-const snack = (page: Page, text: string) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
 const slots = (list: Locator) => list.getByTestId('library-slot');
 /** A row's title, as its more button names it. */
 const rowTitle = async (slot: Locator) =>
@@ -68,15 +74,6 @@ async function listPage(page: Page, testId: string, rows: number): Promise<Locat
     .poll(() => slots(list).filter({ hasText: /\S/ }).count(), { timeout: 20_000 })
     .toBeGreaterThanOrEqual(rows);
   return list;
-}
-
-async function closeNoticeSheet(page: Page): Promise<void> {
-  const sheet = page.getByTestId('notice-sheet');
-  await sheet.waitFor({ timeout: 5_000 }).catch(() => {});
-  if (await sheet.count()) {
-    await sheet.getByRole('button').first().click();
-    await sheet.waitFor({ state: 'detached' });
-  }
 }
 
 test('the Library tab of a listener: tile, rows, strip, liked songs, albums, artists and recent plays', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EXCLUSIVE_SINGLE_ALBUM_ID, generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, saveScreenshot } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, smallTargets } from './harness';
 
 // The playlist and album page in the built app for a signed-in listener: an album and another listener's
 // playlist from Home with cover, colour, owner, likes and duration; the cover shrinking with the scroll; a
@@ -64,18 +64,6 @@ async function playlistPage(page: Page): Promise<Locator> {
   return scroll;
 }
 
-/** Controls on screen whose box is under 48 px either way. */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll<HTMLElement>('button, input'))
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 40 || r.height < 40);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-  );
-}
-
 const coverSide = (scroll: Locator) =>
   scroll.getByTestId('playlist-cover').evaluate((el) => Math.round(el.getBoundingClientRect().width));
 
@@ -112,7 +100,7 @@ test('an album and a listener playlist from Home: header, scroll, play, like, sh
   expect(await coverSide(scroll)).toBe(200);
   await page.waitForTimeout(900);
   await saveScreenshot(page, 'playlist-1-album');
-  expect(await smallTargets(scroll)).toEqual([]);
+  expect(await smallTargets(scroll, { width: 40, height: 40 }, 'button, input')).toEqual([]);
   await scrollTo(scroll, 120);
   expect(await coverSide(scroll)).toBe(80);
   await saveScreenshot(page, 'playlist-2-album-scrolled');

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, phoneContext, saveScreenshot, signInAs } from './harness';
+import { launchBrowser, openAppAtHome, phoneContext, saveScreenshot, signInAs, snack } from './harness';
 
 // The own-playlist editor in the built app for a signed-in listener: a playlist of their own, made for this
 // test (five songs put it first on Home's playlist shelf) and deleted at its end, opens in the editor from
@@ -80,9 +80,6 @@ async function openFromHome(page: Page, name = NAME): Promise<Locator> {
   await rows(page).first().waitFor({ timeout: 20_000 });
   return scroll;
 }
-
-const snack = (page: Page, text: string | RegExp) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
 
 async function center(el: Locator): Promise<{ x: number; y: number }> {
   const box = await el.boundingBox();

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, saveScreenshot } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, snack } from './harness';
 
 // The playlists and the pickers in the built app for a demo listener (signed in by `signInAs`; the sign-in
 // pages themselves are driven by sign_in.e2e.ts): "My playlist" made from the Library page and found under
@@ -42,8 +42,6 @@ const ARTIST = String(demo.docs.find((d) => d.path === 'artists/7')?.data['name'
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
-const snack = (page: Page, text: string | RegExp) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
 import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, phoneContext, saveScreenshot, signInAs, until } from './harness';
+import { launchBrowser, phoneContext, saveScreenshot, signInAs, smallTargets, snack, until } from './harness';
 
 // Public profiles in the built app, on services of their own (the test follows and likes): a listener opens
 // a demo listener's profile from a playlist's owner row, follows it (the button turns once the profile
@@ -54,9 +54,6 @@ async function open(opts: { phone?: string; myanmar?: boolean } = {}) {
   return { context, page, errors };
 }
 
-const snack = (page: Page, text: string) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
-
 /** The public profile shown now, once its first load is over. */
 async function profilePage(page: Page): Promise<Locator> {
   await page
@@ -83,18 +80,6 @@ async function openOwnerProfile(page: Page): Promise<Locator> {
   return profilePage(page);
 }
 
-/** Controls on screen whose box is under 48 px either way. */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll<HTMLElement>('button'))
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 44 || r.height < 44);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-  );
-}
-
 /** Pops the page on top of the tab with the app's own back control. */
 async function back(page: Page): Promise<void> {
   await page.locator('button[aria-label="Back"]:visible').last().click();
@@ -115,7 +100,7 @@ test('a listener follows a demo listener from an owner row, likes and copies its
   const follow = profile.getByRole('button', { name: `Follow ${OWNER_NAME}` });
   expect(await follow.getAttribute('aria-pressed')).toBe('false');
   expect(await profile.getByTestId('playlist-row').count()).toBe(3);
-  expect(await smallTargets(profile)).toEqual([]);
+  expect(await smallTargets(profile, { width: 44, height: 44 })).toEqual([]);
   await page.waitForTimeout(400);
   await saveScreenshot(page, 'public-profile-1-profile');
 

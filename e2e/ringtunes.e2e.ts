@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { generateCatalogue } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, smallTargets, until } from './harness';
 
 // Ring-back tunes in the built app on the stand-in services: Home's ring-back tile opens a song's tunes; a
 // tap previews a tune (the main player pauses), a second tap stops it and a preview that ends shows play
@@ -98,18 +98,6 @@ async function tuneList(page: Page): Promise<Locator> {
 }
 
 const toggleOf = (list: Locator, label: string) => list.getByRole('button', { name: label, exact: true });
-
-/** Controls on screen whose box is under 48 px either way. */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll<HTMLElement>('button'))
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 48 || r.height < 44);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-  );
-}
 
 /** Plays a Home song that has ring-back tunes and opens the full player; gives its info block and name. */
 async function playRingSong(page: Page): Promise<{ info: Locator; name: string }> {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
+import { launchBrowser, openAppAtHome, saveScreenshot, snack, until } from './harness';
 
 // The song sheet and the share card in the built app, from the expanded player's more button (the Up next
 // recommendation rows open the same sheet): a guest's like and queue, then a listener's like, the credits
@@ -40,9 +40,6 @@ async function openSongSheet(page: Page, info: Locator): Promise<Locator> {
   await sheet.waitFor();
   return sheet;
 }
-
-const snack = (page: Page, text: string) =>
-  page.getByTestId('snack-bar').filter({ hasText: text }).first().waitFor({ timeout: 20_000 });
 
 test('a guest: "Like" opens the sign-up sheet, "Add to queue" queues the song', async () => {
   const { context, page, errors } = await open();

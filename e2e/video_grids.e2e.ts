@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { ALBUM_COUNT, generateCatalogue, VIDEO_COUNT } from '../local-services/catalogue';
-import { launchBrowser, openAppAtHome, saveScreenshot } from './harness';
+import { closeNoticeSheet, launchBrowser, openAppAtHome, saveScreenshot, smallTargets } from './harness';
 
 // The view-all grids and the Videos tab in the built app: Home's top-albums grid from its skeletons through
 // its pages, a slowed next page overtaken by a refresh, an album opened from a tile, a category's songs
@@ -64,18 +64,6 @@ async function pullDown(cdp: CDPSession, distance = 260): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Controls on screen whose box is under 48 px either way. */
-async function smallTargets(within: Locator): Promise<string[]> {
-  return within.evaluate((root) =>
-    Array.from(root.querySelectorAll<HTMLElement>('button'))
-      .filter((b) => {
-        const r = b.getBoundingClientRect();
-        return r.width > 0 && r.bottom > 0 && r.top < innerHeight && (r.width < 48 || r.height < 44);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-  );
-}
-
 /** Lets the artwork on screen finish loading (or failing). */
 async function artLoaded(page: Page): Promise<void> {
   await page
@@ -105,15 +93,6 @@ const cellNames = (region: Locator) =>
   region.evaluate((el) =>
     [...el.querySelectorAll('button')].map((b) => b.querySelector('span[class*="line"]')?.textContent ?? ''),
   );
-
-async function closeOfflineSheet(page: Page): Promise<void> {
-  const sheet = page.getByTestId('notice-sheet');
-  await sheet.waitFor({ timeout: 5_000 }).catch(() => {});
-  if (await sheet.count()) {
-    await sheet.getByRole('button').first().click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-}
 
 test('the album and song grids: skeletons, pages, a refresh that overtakes a slowed page, taps, offline', async () => {
   const { context, page, errors, delay } = await open();
@@ -193,7 +172,7 @@ test('the album and song grids: skeletons, pages, a refresh that overtakes a slo
   await page.locator('[data-testid="paged-grid-scroll"]:visible').getByText("You're offline").waitFor({
     timeout: 20_000,
   });
-  await closeOfflineSheet(page);
+  await closeNoticeSheet(page);
   await saveScreenshot(page, 'grids-7-offline');
   await context.setOffline(false);
 

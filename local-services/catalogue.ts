@@ -282,7 +282,6 @@ export const MORE_LIKER_NAMES: readonly string[] = [
   'ဇော်ဇော်',
 ];
 
-/** The demo catalogue, the same on every start for the same options. */
 /** The public profiles that follow the first artist and like the first song. */
 export const FOLLOWER_NAMES: readonly string[] = [
   'Aung Ko',
@@ -312,6 +311,7 @@ export const FOLLOWER_NAMES: readonly string[] = [
   'Lin Lett',
 ];
 
+/** The demo catalogue, the same on every start for the same options. */
 export function generateCatalogue(opts: CatalogueOptions): Catalogue {
   const prng = new Prng(20250101);
   const media = `${opts.publicUrl}/media`;

@@ -305,8 +305,8 @@ export function createMediaStore(opts: MediaStoreOptions): MediaStore {
   const generate = (job: MediaJob) => {
     const full: MediaJob =
       job.kind === 'webm' ? { ...job, asset: path.join(opts.assetsDir, job.asset) } : job;
-    if (full.kind === 'demo_srt') return Promise.resolve(demoLyrics(full));
-    return worker ? worker.run(full) : Promise.resolve(runMediaJob(full));
+    // The worker runs only the generators; the demo lyrics are made here.
+    return worker && full.kind !== 'demo_srt' ? worker.run(full) : Promise.resolve(runJob(full));
   };
 
   const ensure = async (file: string, job: MediaJob) => {

@@ -7,12 +7,14 @@ import { useScrollerElement } from 'lumo/pagination/paginator_views';
 import { Setting } from 'lumo/vo/setting';
 import { PagedGrid, PagedGridController } from 'lumo/widget/paged_grid';
 import { Playlist } from 'lumo_widgets/vo/playlist';
-import { type ReactElement, useState } from 'react';
-import { mountHost, removeHost, renderNow, SCREEN } from '../page_kit';
+import { useState } from 'react';
+import { SCREEN, timeMount } from '../page_kit';
 
 const ALBUMS = 2_000;
 const ROW = SCREEN.width / 1.7;
 const TILE = gridTileSize(SCREEN.width);
+
+const CELLS = 'button:not([aria-label="Back"])';
 
 const setting = new Setting({ photoUrl: '' });
 const albums = Array.from(
@@ -71,31 +73,17 @@ function AllCells() {
   );
 }
 
-/** Mounts the view in a phone-sized box, lays it out and gives the time that took; then unmounts it. */
-function timeMount(view: ReactElement): number {
-  const box = mountHost();
-  const { host } = box;
-  const t0 = performance.now();
-  renderNow(box, view);
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  // The cells, not the header's button.
-  const mounted = host.querySelectorAll('button:not([aria-label="Back"])').length;
-  removeHost(box);
-  if (mounted === 0) throw new Error('nothing was mounted');
-  return ms;
-}
-
 declare global {
   interface Window {
     albumGrid: {
-      grid: () => number;
-      gridReference: () => number;
+      grid: () => Promise<number>;
+      gridReference: () => Promise<number>;
     };
   }
 }
 window.albumGrid = {
-  grid: () => timeMount(<Grid />),
-  gridReference: () => timeMount(<AllCells />),
+  // The cells, not the header's button.
+  grid: () => timeMount(<Grid />, CELLS),
+  gridReference: () => timeMount(<AllCells />, CELLS),
 };
 document.title = 'album grid ready';

@@ -13,8 +13,8 @@ import { User } from 'lumo/vo/user';
 import { PagedGrid, PagedGridController } from 'lumo/widget/paged_grid';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Artist } from 'lumo_widgets/vo/artist';
-import { type ReactElement, useState } from 'react';
-import { mountHost, nextTask, removeHost, renderNow, SCREEN } from '../page_kit';
+import { useState } from 'react';
+import { FILLED_FOLLOWER_ROWS, followerRowsFilled, SCREEN, timeMount } from '../page_kit';
 
 const ARTISTS = 2_000;
 const FOLLOWERS = 10_000;
@@ -120,33 +120,8 @@ function AllFollowers() {
   );
 }
 
-/**
- * Mounts the view in a phone-sized box, waits until every mounted row that reads a profile shows it (none
- * for the grid), lays it out and gives the time that took; the view is unmounted again.
- */
-async function timeMount(view: ReactElement, rowsFilled: boolean): Promise<number> {
-  const box = mountHost();
-  const { host } = box;
-  const t0 = performance.now();
-  renderNow(box, view);
-  if (rowsFilled) {
-    for (let i = 0; i < 200; i++) {
-      const rows = host.querySelectorAll('[data-testid="follower-row"]');
-      const filled = host.querySelectorAll('[data-testid="follower-row"] button');
-      if (rows.length > 0 && filled.length === rows.length) break;
-      await nextTask();
-    }
-  }
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  // The cells or rows themselves, not the header's button.
-  const mounted = host.querySelectorAll(
-    rowsFilled ? '[data-testid="follower-row"] button' : 'button[class*="artistTile"]',
-  ).length;
-  removeHost(box);
-  if (mounted === 0) throw new Error('nothing was mounted');
-  return ms;
-}
+const CELLS = 'button[class*="artistTile"]';
+const FOLLOWERS_SHOWN = { tries: 200, shown: followerRowsFilled };
 
 declare global {
   interface Window {
@@ -159,9 +134,10 @@ declare global {
   }
 }
 window.artistGrid = {
-  grid: () => timeMount(<Grid />, false),
-  gridReference: () => timeMount(<AllCells />, false),
-  followers: () => timeMount(<Followers />, true),
-  followersReference: () => timeMount(<AllFollowers />, true),
+  grid: () => timeMount(<Grid />, CELLS),
+  gridReference: () => timeMount(<AllCells />, CELLS),
+  // The clock runs until every mounted row shows its profile.
+  followers: () => timeMount(<Followers />, FILLED_FOLLOWER_ROWS, FOLLOWERS_SHOWN),
+  followersReference: () => timeMount(<AllFollowers />, FILLED_FOLLOWER_ROWS, FOLLOWERS_SHOWN),
 };
 document.title = 'artist grid ready';

@@ -16,8 +16,8 @@ import { Setting } from 'lumo/vo/setting';
 import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import type { ReactElement, ReactNode } from 'react';
-import { mountHost, removeHost, renderNow, scrollFrames, until } from '../page_kit';
+import type { ReactNode } from 'react';
+import { mountHost, removeHost, renderNow, scrollFrames, timeMount, until } from '../page_kit';
 
 const ROWS = 10_000;
 
@@ -92,21 +92,6 @@ function AllRows() {
   );
 }
 
-/** Mounts the view, waits until its rows show (the page loads its first page first), lays it out. */
-async function timeMount(view: ReactElement): Promise<number> {
-  const box = mountHost();
-  const { host } = box;
-  const t0 = performance.now();
-  renderNow(box, <Models>{view}</Models>);
-  await until(() => host.querySelector('[data-testid="downloaded-row"]') !== null, 200);
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  const mounted = host.querySelectorAll('[data-testid="downloaded-row"]').length;
-  removeHost(box);
-  if (mounted === 0) throw new Error('nothing was mounted');
-  return ms;
-}
-
 /**
  * Scrolls the page's list 24 px a frame (about 1 440 px a second) for `frames` frames while the running
  * transfer reports progress every frame; gives each frame's length in milliseconds.
@@ -131,6 +116,10 @@ async function scrollPage(frames: number): Promise<number[]> {
   return lengths;
 }
 
+// The page loads its first page first: the clock runs until its rows show.
+const timed = (view: ReactNode) =>
+  timeMount(<Models>{view}</Models>, '[data-testid="downloaded-row"]', { tries: 200 });
+
 declare global {
   interface Window {
     downloadedList: {
@@ -141,8 +130,8 @@ declare global {
   }
 }
 window.downloadedList = {
-  page: () => timeMount(<DownloadedList />),
-  plain: () => timeMount(<AllRows />),
+  page: () => timed(<DownloadedList />),
+  plain: () => timed(<AllRows />),
   scroll: scrollPage,
 };
 document.title = 'downloaded list ready';

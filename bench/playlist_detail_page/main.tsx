@@ -22,8 +22,8 @@ import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { SongItem } from 'lumo_widgets/song/song_item';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import { Song } from 'lumo_widgets/vo/song';
-import type { ReactElement, ReactNode } from 'react';
-import { mountHost, removeHost, renderNow, scrollFrames, until } from '../page_kit';
+import type { ReactNode } from 'react';
+import { mountHost, removeHost, renderNow, scrollFrames, timeMount, until } from '../page_kit';
 
 const ROWS = 10_000;
 
@@ -114,23 +114,13 @@ function AllRows() {
   );
 }
 
-async function shown(host: HTMLElement): Promise<void> {
-  await until(() => host.querySelector('[data-testid="playlist-song"]') !== null, 400);
-}
+const SONG_ROWS = '[data-testid="playlist-song"]';
 
-/** Mounts the view, waits until its rows show (the page loads its songs first), lays it out. */
-async function timeMount(view: ReactElement): Promise<number> {
-  const box = mountHost();
-  const { host } = box;
-  const t0 = performance.now();
-  renderNow(box, <Models>{view}</Models>);
-  await shown(host);
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  const mounted = host.querySelectorAll('[data-testid="playlist-song"]').length;
-  removeHost(box);
-  if (mounted === 0) throw new Error('nothing was mounted');
-  return ms;
+// The page loads its songs first: the clock runs until its rows show.
+const timed = (view: ReactNode) => timeMount(<Models>{view}</Models>, SONG_ROWS, { tries: 400 });
+
+async function shown(host: HTMLElement): Promise<void> {
+  await until(() => host.querySelector(SONG_ROWS) !== null, 400);
 }
 
 /**
@@ -159,8 +149,8 @@ declare global {
   }
 }
 window.playlistDetail = {
-  page: () => timeMount(page()),
-  plain: () => timeMount(<AllRows />),
+  page: () => timed(page()),
+  plain: () => timed(<AllRows />),
   scroll: scrollView,
 };
 document.title = 'playlist detail ready';

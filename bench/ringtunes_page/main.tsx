@@ -14,8 +14,8 @@ import { ROW_HEIGHT, ViewAllRingtunes } from 'lumo/page/ring_tune/view_all_ringt
 import { Setting } from 'lumo/vo/setting';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { Song } from 'lumo_widgets/vo/song';
-import type { ReactElement, ReactNode } from 'react';
-import { mountHost, removeHost, renderNow, until } from '../page_kit';
+import type { ReactNode } from 'react';
+import { timeMount } from '../page_kit';
 
 const SONGS = 2_000;
 
@@ -66,24 +66,9 @@ function AllRows() {
   );
 }
 
-/**
- * Mounts the view in a phone-sized box, waits until its rows are in (the page reads its first page when it
- * is first built), lays it out and gives the time that took; the view is unmounted again.
- */
-async function timeMount(view: ReactElement): Promise<number> {
-  const box = mountHost();
-  const { host } = box;
-  const t0 = performance.now();
-  renderNow(box, <Models>{view}</Models>);
-  const rows = () => host.querySelectorAll('button[data-testid="ringtune-row"]:not([disabled])').length;
-  await until(() => rows() > 0, 200);
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  const mounted = rows();
-  removeHost(box);
-  if (mounted === 0) throw new Error('nothing was mounted');
-  return ms;
-}
+const ROWS = 'button[data-testid="ringtune-row"]:not([disabled])';
+// The page reads its first page when it is first built: the clock runs until its rows are in.
+const timed = (view: ReactNode) => timeMount(<Models>{view}</Models>, ROWS, { tries: 200 });
 
 declare global {
   interface Window {
@@ -94,7 +79,7 @@ declare global {
   }
 }
 window.ringtunes = {
-  list: () => timeMount(<ViewAllRingtunes />),
-  listReference: () => timeMount(<AllRows />),
+  list: () => timed(<ViewAllRingtunes />),
+  listReference: () => timed(<AllRows />),
 };
 document.title = 'ringtunes ready';

@@ -11,8 +11,7 @@ import type { PaginatorListener } from 'lumo/pagination/paginator_listener';
 import { SongExt } from 'lumo/vo/song_ext';
 import { User } from 'lumo/vo/user';
 import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
-import type { ReactElement } from 'react';
-import { mountHost, nextTask, removeHost, renderNow } from '../page_kit';
+import { FILLED_FOLLOWER_ROWS, followerRowsFilled, timeMount } from '../page_kit';
 
 const LIKERS = 10_000;
 
@@ -76,29 +75,7 @@ function AllRows({ model }: { model: SongLikedUserModel }) {
   );
 }
 
-/**
- * Mounts the view in a phone-sized box, waits until rows are mounted and every one shows its profile,
- * lays it out and gives the time that took; the view is unmounted again.
- */
-async function timeMount(view: (model: SongLikedUserModel) => ReactElement): Promise<number> {
-  const box = mountHost();
-  const { host } = box;
-  const model = likersModel();
-  const t0 = performance.now();
-  renderNow(box, view(model));
-  let filled = 0;
-  for (let i = 0; i < 400; i++) {
-    const rows = host.querySelectorAll('[data-testid="follower-row"]').length;
-    filled = host.querySelectorAll('[data-testid="follower-row"] button').length;
-    if (rows > 0 && filled === rows) break;
-    await nextTask();
-  }
-  host.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  removeHost(box);
-  if (filled === 0) throw new Error('no liker was shown');
-  return ms;
-}
+const LIKERS_SHOWN = { tries: 400, shown: followerRowsFilled };
 
 declare global {
   interface Window {
@@ -109,7 +86,8 @@ declare global {
   }
 }
 window.songLikers = {
-  list: () => timeMount((model) => <Sheet model={model} />),
-  reference: () => timeMount((model) => <AllRows model={model} />),
+  // The clock runs until rows are mounted and every one shows its profile.
+  list: () => timeMount(<Sheet model={likersModel()} />, FILLED_FOLLOWER_ROWS, LIKERS_SHOWN),
+  reference: () => timeMount(<AllRows model={likersModel()} />, FILLED_FOLLOWER_ROWS, LIKERS_SHOWN),
 };
 document.title = 'song likers ready';

@@ -2,6 +2,7 @@ import { Config } from 'lumo/config/config';
 import { DevInfo } from 'lumo/helper/dev_info';
 import { SharedPref } from 'lumo/helper/shared_pref';
 import { Status } from 'lumo/vo/status';
+import { errorText } from 'lumo_widgets/core/error_text';
 import { Level, Logger } from 'lumo_widgets/core/logging';
 import { getIt } from 'lumo_widgets/core/service_locator';
 import { isJsonMap } from 'lumo_widgets/vo/readers';
@@ -32,6 +33,11 @@ export class ApiException extends Error {
   }
 }
 
+/** How a failure reads on a screen: a refusal as "Error: " and the server's message, anything else as its text. */
+export function apiFailureText(e: unknown): string {
+  return e instanceof ApiException ? String(e) : errorText(e);
+}
+
 export interface RequestApiOptions {
   /** Sent as the JSON body. */
   payload?: Record<string, unknown>;
@@ -41,7 +47,6 @@ export interface RequestApiOptions {
   url?: string;
 }
 
-/** The text form of a payload for log lines, with the value of every `token` member blanked. */
 /** Members that hold a secret or what identifies a person: the log shows that they were sent, not what. */
 const HIDDEN_MEMBERS = new Set([
   'token',
@@ -54,6 +59,7 @@ const HIDDEN_MEMBERS = new Set([
   'email',
 ]);
 
+/** The text form of a payload for log lines, with the value of every hidden member blanked. */
 export function payloadText(payload: Record<string, unknown> | undefined): string {
   if (payload === undefined) return 'null';
   return JSON.stringify(payload, (key, value: unknown) =>

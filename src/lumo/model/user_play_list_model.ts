@@ -139,7 +139,7 @@ export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** `ids` in their order, each id kept at most as often as `stored` holds it. */
-export function withinStored(ids: readonly string[], stored: readonly string[]): string[] {
+function withinStored(ids: readonly string[], stored: readonly string[]): string[] {
   const left = new Map<string, number>();
   for (const id of stored) left.set(id, (left.get(id) ?? 0) + 1);
   return ids.filter((id) => {
@@ -155,7 +155,7 @@ export function withinStored(ids: readonly string[], stored: readonly string[]):
  * places those entries held; the other places keep their ids. An entry the stored list does not hold, or
  * one named twice, is left out.
  */
-export function placeEntries(
+function placeEntries(
   stored: readonly string[],
   entries: readonly { id: string; occurrence: number }[],
 ): string[] {
@@ -166,19 +166,24 @@ export function placeEntries(
     else places.set(id, [i]);
   });
   const taken = new Set<number>();
-  const kept: { id: string; at: number }[] = [];
+  const kept: { item: string; at: number }[] = [];
   for (const e of entries) {
     const at = places.get(e.id)?.[e.occurrence];
     if (at === undefined || taken.has(at)) continue;
     taken.add(at);
-    kept.push({ id: e.id, at });
+    kept.push({ item: e.id, at });
   }
+  return intoHeldPlaces(stored, kept);
+}
+
+/** `list` with the kept items, in their given order, in the places (distinct indexes) they held. */
+function intoHeldPlaces<T>(list: readonly T[], kept: readonly { item: T; at: number }[]): T[] {
   const slots = kept.map((k) => k.at).sort((x, y) => x - y);
-  const ids = [...stored];
+  const next = [...list];
   kept.forEach((k, j) => {
-    ids[slots[j] as number] = k.id;
+    next[slots[j] as number] = k.item;
   });
-  return ids;
+  return next;
 }
 
 /** `loaded` with the given rows (the same objects) in their new order in the places they held. */
@@ -186,17 +191,14 @@ function placeRows(loaded: readonly Song[], rows: readonly Song[]): Song[] {
   const at = new Map<Song, number>();
   for (const [i, s] of loaded.entries()) at.set(s, i);
   const seen = new Set<Song>();
-  const moved = rows.filter((r) => {
-    if (!at.has(r) || seen.has(r)) return false;
+  const kept: { item: Song; at: number }[] = [];
+  for (const r of rows) {
+    const i = at.get(r);
+    if (i === undefined || seen.has(r)) continue;
     seen.add(r);
-    return true;
-  });
-  const slots = moved.map((r) => at.get(r) as number).sort((x, y) => x - y);
-  const next = [...loaded];
-  moved.forEach((r, j) => {
-    next[slots[j] as number] = r;
-  });
-  return next;
+    kept.push({ item: r, at: i });
+  }
+  return intoHeldPlaces(loaded, kept);
 }
 
 /** The ids of `ids` that have a row in the download table (queued or finished), one IN query per 500. */

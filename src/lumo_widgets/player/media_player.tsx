@@ -41,7 +41,6 @@ export class ExpandedGeometry extends ValueNotifier<ExpandedSize> {
 export interface MediaPlayerProps<S> {
   /** The safe-area insets. */
   insets: { readonly top: number; readonly bottom: number };
-  screenWidth: number;
   screenHeight: number;
   song: S;
   minHeight?: number;

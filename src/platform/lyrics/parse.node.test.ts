@@ -89,13 +89,15 @@ describe('loadCaptions', () => {
     expect(seen?.headers).toBeUndefined();
   });
 
+  // Text that is simply not SubRip is no failure: no captions, and nothing to log.
   it.each([
-    ['a failed fetch', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch],
-    ['a body that is not UTF-8', served(Uint8Array.from([0x31, 0x0a, 0xff, 0xfe]))],
-    ['a body that is not SubRip', served('hello')],
+    ['a failed fetch', (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch, true],
+    ['a body that is not UTF-8', served(Uint8Array.from([0x31, 0x0a, 0xff, 0xfe])), true],
+    ['a body that is not SubRip', served('hello'), false],
     [
       'a declared size over the limit',
       served(TWO, { headers: { 'content-length': String(MAX_LYRICS_BYTES + 1) } }),
+      true,
     ],
     [
       'a streamed body over the limit',
@@ -107,10 +109,12 @@ describe('loadCaptions', () => {
           },
         }),
       ),
+      true,
     ],
-  ])('ends %s as no captions and a reason, never a rejection', async (_name, fetchFn) => {
+  ])('ends %s as no captions, never a rejection', async (_name, fetchFn, hasReason) => {
     const result = await loadCaptions('https://l/x.srt', fetchFn);
     expect(result.captions).toEqual([]);
-    if (_name !== 'a body that is not SubRip') expect(result.error).toBeTruthy();
+    if (hasReason) expect(result.error).toBeTruthy();
+    else expect(result.error).toBeUndefined();
   });
 });

@@ -37,7 +37,7 @@ export function useGridScreenWidth(): number {
 }
 
 /** The artwork URL of an album, "" when it has none. */
-export const albumImageUrl = (setting: Setting | undefined, album: Playlist): string =>
+const albumImageUrl = (setting: Setting | undefined, album: Playlist): string =>
   setting && album.imgUrl ? setting.playlistProfileUrl(album.imgUrl) : '';
 
 /** The album's page in album mode; a titled stand-in until the page is registered. */

@@ -10,7 +10,6 @@ import {
   NetworkModelContext,
   SongModelContext,
 } from 'lumo/app/model_contexts';
-import type { SongModel } from 'lumo/model/song_model';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import { NoDataWidget } from 'lumo/widget/notices';
@@ -54,8 +53,15 @@ export function VideoSkeleton() {
   );
 }
 
-/** The model's pages of one category, as the grid asks for them. */
-export function categorySongSource(model: SongModel, category: DigitalAssetCategory): PagedSource<Song> {
+/** What a catalogue model pages by category: songs' and videos' models alike. */
+interface CategoryPager<C> {
+  refresh(category: C): Promise<Song[]>;
+  loadMoreData(category: C): Promise<Song[]>;
+  readonly end: boolean;
+}
+
+/** The model's pages of one category (or of all, for a model that allows none), as the grid asks for them. */
+export function categorySource<C>(model: CategoryPager<C>, category: C): PagedSource<Song> {
   return {
     refresh: () => model.refresh(category),
     loadMoreData: () => model.loadMoreData(category),
@@ -74,7 +80,7 @@ export function ViewAllSongs({ category }: { category: DigitalAssetCategory }) {
   // The notices follow the connection.
   useModel(NetworkModelContext, (n) => n.isOnline);
   useModel(NetworkModelContext, (n) => n.isOfflineMode);
-  const [source] = useState(() => categorySongSource(songModel, category));
+  const [source] = useState(() => categorySource(songModel, category));
   const grid = usePagedGrid<Song>(source);
   const screenW = useGridScreenWidth();
   const tileSize = gridTileSize(screenW);

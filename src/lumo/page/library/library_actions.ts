@@ -10,7 +10,7 @@ import type { FollowedArtistModel } from 'lumo/model/followed_artist_model';
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
 import type { LikedSongModel } from 'lumo/model/liked_song_model';
 import type { MediaModel } from 'lumo/model/media_model';
-import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
+import { offlineMessage } from 'lumo/model/network_model';
 import { sortCustomOrder } from 'lumo/model/playlist_song_list';
 import type { RecentModel } from 'lumo/model/recent_model';
 import {
@@ -44,24 +44,21 @@ const log = Logger.get('LibraryLists');
 
 export const albumRemovedMessage = 'Album removed!';
 export const removedFromRecentMessage = 'Song removed from recent activity!';
-export { offlineMessage, offlineModeMessage };
 
 /** The text after unfollowing, naming the artist in the interface language. */
-export function unfollowedMessage(artist: Artist, isEng: boolean): string {
+function unfollowedMessage(artist: Artist, isEng: boolean): string {
   return `Unfollowed from ${(isEng ? artist.name : artist.nameMM) ?? ''}!`;
 }
 
 /** A record text by language; "" when missing. */
-export function byLanguage(isEng: boolean, english: string | undefined, myanmar: string | undefined): string {
+function byLanguage(isEng: boolean, english: string | undefined, myanmar: string | undefined): string {
   return (isEng ? english : myanmar) ?? '';
 }
 
 // ---- Resolving ids ---------------------------------------------------------------------------------------
 
 /** A read that never fails: a record that cannot be read counts as missing (and is logged). */
-export function readOrNone<R>(
-  read: (id: string) => Promise<R | undefined>,
-): (id: string) => Promise<R | undefined> {
+function readOrNone<R>(read: (id: string) => Promise<R | undefined>): (id: string) => Promise<R | undefined> {
   return async (id) => {
     try {
       return await read(id);
@@ -131,11 +128,6 @@ export interface LibraryUi extends SongSheetUi {
   showSongMore(props: SongMoreProps): void;
   showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
   showArtistMore(props: { artist: Artist; onUnfollow: () => Promise<unknown> }): void;
-}
-
-/** The refusal order of the list actions; true when the action may go on. */
-export function guard(models: Pick<LibraryModels, 'network'>, ui: LibraryUi): boolean {
-  return canGoOnline(models.network, ui);
 }
 
 // ---- Songs -----------------------------------------------------------------------------------------------
@@ -243,7 +235,7 @@ export class LibrarySongActions {
   }
 
   async _onRemoveFromRecent(song: Song): Promise<void> {
-    if (!guard(this.models, this.ui)) return;
+    if (!canGoOnline(this.models.network, this.ui)) return;
     await reported(this.ui, () => this.models.recent.deleteSongfromRecent(song), removedFromRecentMessage);
   }
 
@@ -331,7 +323,7 @@ export class LikedAlbumActions {
   }
 
   async _onRemove(album: Playlist): Promise<void> {
-    if (!guard(this.models, this.ui)) return;
+    if (!canGoOnline(this.models.network, this.ui)) return;
     await reported(this.ui, () => this.models.likedAlbums.unLikedAlbum(album), albumRemovedMessage);
   }
 
@@ -410,7 +402,7 @@ export class FollowedArtistActions {
   }
 
   async _unfollow(artist: Artist): Promise<void> {
-    if (!guard(this.models, this.ui)) return;
+    if (!canGoOnline(this.models.network, this.ui)) return;
     const isEng = this.models.language.isEng;
     await reported(
       this.ui,
@@ -421,14 +413,7 @@ export class FollowedArtistActions {
 
   /** "artist.add": offline mode, offline, then the picker for a listener, else the sign-up prompt. */
   addArtist(network: SheetNetwork, openPicker: () => void): void {
-    if (network.isOfflineMode) {
-      this.ui.showSettingMessage(offlineModeMessage);
-      return;
-    }
-    if (!network.isOnline) {
-      this.ui.showSnackMessage(offlineMessage);
-      return;
-    }
+    if (!canGoOnline(network, this.ui)) return;
     if (this.models.session.user) openPicker();
     else void this.ui.registerBottomSheet();
   }

@@ -12,13 +12,13 @@ import {
   RecentModelContext,
 } from 'lumo/app/model_contexts';
 import { LocalText, useLocalTextOf } from 'lumo/helper/localization/local_text';
-import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
 import { SongGridViewRow } from 'lumo/page/home/song_grid_view_row';
 import {
   creationDialogOptions,
   PlaylistCreationDialog,
   useOpeningValue,
 } from 'lumo/page/playlist/widget/playlist_creation_dialog';
+import { canGoOnline } from 'lumo/page/song/song_sheet_actions';
 import { showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
 import { registerBottomSheet } from 'lumo/page/util/dialogs';
 import { nearestNavigator, rootOverlayOf, type UiContext, useUiContext } from 'lumo/page/util/ui_context';
@@ -78,9 +78,8 @@ export function onNewPlaylist(
   state: { isOnline: boolean; isOfflineMode: boolean; signedIn: boolean },
   ui: NewPlaylistUi,
 ): void {
-  if (state.isOfflineMode) ui.showSettingMessage(offlineModeMessage);
-  else if (!state.isOnline) ui.showSnackMessage(offlineMessage);
-  else if (!state.signedIn) void ui.registerBottomSheet();
+  if (!canGoOnline(state, ui)) return;
+  if (!state.signedIn) void ui.registerBottomSheet();
   else ui.openCreationDialog();
 }
 

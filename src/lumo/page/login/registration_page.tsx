@@ -5,7 +5,7 @@
  */
 import { CalendarDays, X } from 'lucide-react';
 import { AppPlatformContext, MainModelContext } from 'lumo/app/model_contexts';
-import { ApiException } from 'lumo/helper/api_helper';
+import { ApiException, apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { loadChunk } from 'lumo/nav/lazy_page';
 import { showMessage, showMsgDialog, showSuccessfulDialog } from 'lumo/page/util/dialogs';
@@ -40,11 +40,6 @@ import { ClappingIcon } from './widgets/clapping_icon';
 const log = Logger.get('RegistrationPage');
 
 const loadCalendar = () => loadChunk(() => import('./birthday_calendar'));
-
-/** How a refusal reads: the server's message after "Error: ", any other failure as its own text. */
-export function registrationFailureText(e: unknown): string {
-  return e instanceof ApiException ? String(e) : errorText(e);
-}
 
 export interface RegistrationPageProps {
   /** The name a Google or Facebook account gave; none after a phone sign-in. */
@@ -176,7 +171,7 @@ export function RegistrationPage({ userName, now = () => new Date() }: Registrat
       });
     } catch (e) {
       // The form keeps what was typed; the listener may send it again.
-      showMessage(context, registrationFailureText(e), { scaffoldMessengerState: messenger.current });
+      showMessage(context, apiFailureText(e), { scaffoldMessengerState: messenger.current });
     } finally {
       if (mounted.current) setBusy(false);
     }

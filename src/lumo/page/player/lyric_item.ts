@@ -12,3 +12,9 @@ export class ItemData {
 export function blankLines(): ItemData[] {
   return Array.from({ length: BLANK_LINES }, () => new ItemData());
 }
+
+/** The scroll that puts the line's leading edge at half the list's height, within the scroll range. */
+export function lineScrollTarget(list: HTMLElement, line: HTMLElement): number {
+  const max = Math.max(0, list.scrollHeight - list.clientHeight);
+  return Math.min(max, Math.max(0, line.offsetTop - list.clientHeight * 0.5));
+}

@@ -4,14 +4,8 @@ import type { Caption } from 'platform/lyrics/port';
 import { Profiler, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadEnglish, uninstallShell } from '../song/sheet_test_env';
-import {
-  BLANK_LINES,
-  easeInOutCubic,
-  type ItemData,
-  LyricPanel,
-  nextCurrentCaption,
-  ScrollTween,
-} from './lyric_panel';
+import { BLANK_LINES, type ItemData } from './lyric_item';
+import { easeInOutCubic, LyricPanel, nextCurrentCaption, ScrollTween } from './lyric_panel';
 import type { LyricSelectionProps } from './lyric_selection';
 import { LYRIC_BASE, layOut, lyricEnv, type Served, settle, srt } from './lyric_test_env';
 import { PlayerScopeContext } from './player_seams';

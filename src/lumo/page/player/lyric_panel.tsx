@@ -23,14 +23,12 @@ import { cubicCurve } from 'lumo_widgets/player/sheet_rules';
 import type { Song } from 'lumo_widgets/vo/song';
 import type { Caption, LyricsPort } from 'platform/lyrics/port';
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { blankLines, ItemData } from './lyric_item';
+import { blankLines, ItemData, lineScrollTarget } from './lyric_item';
 import styles from './lyric_panel.module.css';
 import { LyricSelection } from './lyric_selection';
 import { usePlayerScope } from './player_seams';
 
 const log = Logger.get('LyricPanel');
-
-export { BLANK_LINES, blankLines, ItemData } from './lyric_item';
 
 /** The scroll to the current line. */
 export const LYRIC_SCROLL_MS = 2000;
@@ -190,12 +188,6 @@ export class ScrollTween {
     if (this._handle !== null) this._clock.cancel(this._handle);
     this._handle = null;
   }
-}
-
-/** The scroll that puts the line's leading edge at half the list's height, within the scroll range. */
-export function lineScrollTarget(list: HTMLElement, line: HTMLElement): number {
-  const max = Math.max(0, list.scrollHeight - list.clientHeight);
-  return Math.min(max, Math.max(0, line.offsetTop - list.clientHeight * 0.5));
 }
 
 // A finger, a wheel or a key on the list takes the scroll over from the tween.

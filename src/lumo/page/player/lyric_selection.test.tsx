@@ -6,7 +6,7 @@ import type { Caption } from 'platform/lyrics/port';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadEnglish, uninstallShell } from '../song/sheet_test_env';
-import { ItemData } from './lyric_panel';
+import { ItemData } from './lyric_item';
 import { _onChanged, _resetCaption, LyricSelection, type Selection } from './lyric_selection';
 import { LyricShare, type LyricShareProps, noLinkMessage } from './lyric_share';
 import { layOut, lyricEnv, settle } from './lyric_test_env';

@@ -17,7 +17,7 @@ import { browserFrameClock, type FrameClock } from 'lumo_widgets/player/frame_cl
 import type { Song } from 'lumo_widgets/vo/song';
 import type { Caption } from 'platform/lyrics/port';
 import { type CSSProperties, useContext, useLayoutEffect, useRef, useState } from 'react';
-import type { ItemData } from './lyric_item';
+import { type ItemData, lineScrollTarget } from './lyric_item';
 import styles from './lyric_selection.module.css';
 import { LyricShare } from './lyric_share';
 
@@ -128,9 +128,7 @@ export function LyricSelection({
     const handle = frameClock.request(() => {
       const list = listRef.current;
       const line = list?.querySelector<HTMLElement>(`[data-line="${anchorAtOpen.current}"]`);
-      if (!list || !line) return;
-      const max = Math.max(0, list.scrollHeight - list.clientHeight);
-      list.scrollTop = Math.min(max, Math.max(0, line.offsetTop - list.clientHeight * 0.5));
+      if (list && line) list.scrollTop = lineScrollTarget(list, line);
     });
     return () => frameClock.cancel(handle);
   }, [frameClock]);
@@ -227,5 +225,3 @@ function SelectionItem({
     </button>
   );
 }
-
-export { SelectionItem as Item };

@@ -90,19 +90,21 @@ export function useTapOverlay(windowMs: number, media: SkipMedia | null | undefi
       state.skip(side, () => void (side === 'forward' ? media.fastForward() : media.rewind()));
     },
   });
-  return {
-    state,
-    handlers,
-    shown: view[0] === '1',
-    forwardHint: view[1] === '1',
-    backwardHint: view[2] === '1',
-  };
+  const shown = view[0] === '1';
+  const forwardHint = view[1] === '1';
+  const backwardHint = view[2] === '1';
+  // Controls, a hint or both are up: the layer is darkened.
+  const overlayUp = shown || forwardHint || backwardHint;
+  return { state, handlers, shown, forwardHint, backwardHint, overlayUp };
 }
 
 export function PlayerActions(props: PlayerActionsProps) {
   // Outside a player (a bare render) a double tap has nothing to skip.
   const media = useContext(PlayerScopeContext)?.media ?? null;
-  const { state, handlers, shown, forwardHint, backwardHint } = useTapOverlay(ACTIONS_WINDOW_MS, media);
+  const { state, handlers, shown, forwardHint, backwardHint, overlayUp } = useTapOverlay(
+    ACTIONS_WINDOW_MS,
+    media,
+  );
   const color = argbColor(props.buttonColor ?? DEFAULT_BUTTON_COLOR);
   const anyHint = forwardHint || backwardHint;
 
@@ -117,7 +119,7 @@ export function PlayerActions(props: PlayerActionsProps) {
         data-testid="player-actions-layer"
         {...handlers}
       />
-      <div className={styles.shade} data-on={shown || anyHint} />
+      <div className={styles.shade} data-on={overlayUp} />
       {!anyHint && !props.collapsed ? (
         <div className={`${styles.row} ${styles.fade}`} data-shown={shown} inert={!shown}>
           {props.onViewAlbum ? (

@@ -116,7 +116,6 @@ function PlayerPageState({ models, insets }: { models: PlayerModels } & PlayerPa
       <WillPopRouteContext.Provider value={backRoute}>
         <MediaPlayer<Song>
           insets={insets}
-          screenWidth={metrics.width}
           screenHeight={metrics.height}
           song={song}
           minHeight={70}

@@ -85,7 +85,7 @@ export class SimilarActions {
   };
 }
 
-/** Up next's models, with the session read as the similar lists' owner (the same model). */
+/** Up next's models, with the media model read for its similar lists as well (the same model). */
 function useSimilarModels(): SimilarModels | null {
   const models = useUpNextModels();
   const media: SimilarMedia | null = useContext(MediaModelContext);

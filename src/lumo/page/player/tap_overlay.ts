@@ -152,11 +152,6 @@ export class TapOverlayState extends ChangeNotifier {
     super();
   }
 
-  /** Controls, a hint or both are up: the layer is darkened. */
-  get overlayUp(): boolean {
-    return this.shown || this.forwardHint || this.backwardHint;
-  }
-
   tap(): void {
     if (this.windowOpen) {
       this.shown = !this.shown;

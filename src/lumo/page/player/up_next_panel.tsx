@@ -4,6 +4,7 @@
  * follow the queue. It only shows the playback state and acts through the playback session; continuing
  * the queue when it runs out is the app-wide continuation's job, so it goes on with this panel gone.
  */
+
 import {
   type Announcements,
   closestCenter,
@@ -44,6 +45,7 @@ import {
 } from 'lumo/app/model_contexts';
 import type { MediaModel } from 'lumo/model/media_model';
 import type { NetworkModel } from 'lumo/model/network_model';
+import { sameOrder } from 'lumo/model/user_play_list_model';
 import { SongMore } from 'lumo/page/song/song_more';
 import {
   addedToLibraryMessage,
@@ -482,10 +484,6 @@ export class UpNextActions {
 }
 
 // ---- Reordering ------------------------------------------------------------------------------------------
-
-function sameOrder(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((k, i) => k === b[i]);
-}
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;

@@ -49,8 +49,10 @@ export interface VideoPlayerFullScreenProps {
 function ActionArea({ song, onExit, video }: { song: Song; onExit: () => void; video: CurrentVideo }) {
   const { media, engine, language } = usePlayerScope();
   const isEng = useNotifier(language, (l) => l.isEng);
-  const { handlers, shown, forwardHint, backwardHint } = useTapOverlay(FULL_SCREEN_WINDOW_MS, media);
-  const overlayUp = shown || forwardHint || backwardHint;
+  const { handlers, shown, forwardHint, backwardHint, overlayUp } = useTapOverlay(
+    FULL_SCREEN_WINDOW_MS,
+    media,
+  );
   const name = (isEng ? song.name : song.nameMM) ?? '';
   const glyph = video.playing ? (
     <Pause size={32} aria-hidden="true" fill="currentColor" />

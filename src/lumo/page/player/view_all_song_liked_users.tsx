@@ -29,9 +29,6 @@ export const LIKER_ROW_HEIGHT = 56;
 const SKELETON_ROWS = 15;
 const blankUser = new User();
 
-type LikersModel = SongLikedUserModel;
-type LikersNetwork = NetworkModel;
-
 /**
  * A navigator for pages opened from the sheet: each page is a full-screen modal on the sheet's own layer,
  * above the sheet; popping it uncovers the sheet. Named routes belong to the tabs: they open in the shown
@@ -84,8 +81,8 @@ function LikersList({
   onOpenUser,
 }: {
   song: Song;
-  model: LikersModel;
-  network: LikersNetwork;
+  model: SongLikedUserModel;
+  network: NetworkModel;
   onOpenUser: ((user: User) => void) | undefined;
 }) {
   const likedUsers = useNotifier(model, (m) => m.likedUsers);

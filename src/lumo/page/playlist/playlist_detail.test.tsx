@@ -6,7 +6,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PlayListDetail, PlayListDetailPage } from './playlist_detail';
 import {
   coverMetrics,
-  type PlayListDetailModels,
   PlayListDetailState,
   type PlayListDetailUi,
   playlistDetailMode,
@@ -16,7 +15,9 @@ import {
   PHOTO_URL,
   type PlaylistEnv,
   playlistEnv,
+  recordedStateUi,
   seedCatalogue,
+  stateModels,
   uninstallShell,
 } from './playlist_test_env';
 
@@ -40,44 +41,15 @@ const listenerPlaylist = (extra: ConstructorParameters<typeof Playlist>[0] = {})
     ...extra,
   });
 
-function models(t: PlaylistEnv): PlayListDetailModels {
-  return {
-    session: t.session as unknown as PlayListDetailModels['session'],
-    network: t.network,
-    language: t.language,
-    media: t.media as unknown as PlayListDetailModels['media'],
-    likedAlbums: t.likedAlbums as unknown as PlayListDetailModels['likedAlbums'],
-    userPlaylists: t.userPlaylists,
-    liked: t.liked,
-    downloads: t.downloads as unknown as PlayListDetailModels['downloads'],
-    albums: t.albums as unknown as PlayListDetailModels['albums'],
-    palette: t.palette,
-  };
-}
-
 /** The page's state over the real page model, its routines recorded. */
 function pageState(t: PlaylistEnv, playlist: Playlist, isAlbum: boolean, exclusive = false) {
-  const ui = {
-    showSnackMessage: vi.fn(),
-    showSettingMessage: vi.fn(),
-    registerBottomSheet: vi.fn(async () => {}),
-    confirmSongDownload: vi.fn(async () => {}),
-    confirmPlaylistDownload: vi.fn(async () => {}),
-    showToDeleteDownloadedConfirm: vi.fn(async () => {}),
-    pushNamedOnCurrentTab: vi.fn(),
-    showSongMore: vi.fn(),
-    showPlaylistMore: vi.fn(),
-    showSort: vi.fn(),
-    showCopyDialog: vi.fn(),
-    openProfile: vi.fn(),
-    openLikers: vi.fn(),
-  };
+  const ui = recordedStateUi();
   const state = new PlayListDetailState(
     playlist,
     isAlbum,
     exclusive,
     t.pageModels.playlistModel(),
-    models(t),
+    stateModels(t),
     ui as unknown as PlayListDetailUi,
   );
   return { state, ui };

@@ -1,28 +1,20 @@
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
 import type { PlaylistModel } from 'lumo/model/playlist_model';
-import { formatDurations, sortArtist, sortCustomOrder, sortTitle } from 'lumo/model/playlist_song_list';
+import { formatDurations, sortCustomOrder } from 'lumo/model/playlist_song_list';
 import type { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { bySongState } from 'lumo/page/song/song_more';
-import {
-  addedToLibraryMessage,
-  networked,
-  removedFromLibraryMessage,
-} from 'lumo/page/song/song_sheet_actions';
+import { addedToLibraryMessage, removedFromLibraryMessage } from 'lumo/page/song/song_sheet_actions';
 import { getGradientColor } from 'lumo/page/util/routines';
 import type { Setting } from 'lumo/vo/setting';
-import type { User } from 'lumo/vo/user';
-import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { type Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import {
-  backButtonShown,
-  DownloadAll,
   type PlaylistPageModels,
+  PlaylistPageState,
   type PlaylistPageUi,
-  PlaylistSongSheet,
+  readLikedState,
 } from './playlist_state_parts';
 import type { PlaylistMoreProps } from './widget/playlist_more';
 
@@ -30,7 +22,6 @@ const log = Logger.get('PlayListDetail');
 
 export const MAX_COVER_SIZE = 200;
 export const HEADER_HEIGHT = 330;
-export const SORT_OPTIONS: readonly string[] = [sortCustomOrder, sortTitle, sortArtist];
 export const albumAddedToQueueMessage = 'Album added to queue!';
 export const playlistAddedToQueueMessage = 'Playlist added to queue!';
 
@@ -111,48 +102,29 @@ export interface PlayListDetailUi extends PlaylistPageUi {
  * What the page holds between builds. Writes happen only while the page is shown: an answer that arrives
  * after the page closed changes nothing.
  */
-export class PlayListDetailState extends ChangeNotifier {
-  /** The record the page was opened with, its play type set by the mode. */
-  readonly playlist: Playlist;
-  isLoading = false;
-  isStarting = false;
-  sortingValue = sortCustomOrder;
-  dominantColor: number | undefined = undefined;
-  owner: User | undefined = undefined;
-  showBackButton = true;
-  private _shown = true;
-  private _started = false;
-  private readonly _sheet: PlaylistSongSheet;
-  private readonly _downloadAll: DownloadAll;
-
+export class PlayListDetailState extends PlaylistPageState<
+  PlaylistModel,
+  PlayListDetailModels,
+  PlayListDetailUi
+> {
   constructor(
+    /** Its play type is set by the mode. */
     opened: Playlist,
     readonly isAlbum: boolean,
     readonly isExclusivePremiumAlbum: boolean,
-    readonly model: PlaylistModel,
-    private readonly models: PlayListDetailModels,
-    private readonly ui: PlayListDetailUi,
+    model: PlaylistModel,
+    models: PlayListDetailModels,
+    ui: PlayListDetailUi,
   ) {
-    super();
-    this.playlist = opened;
-    this._sheet = new PlaylistSongSheet(models, ui);
-    this._downloadAll = new DownloadAll(
-      {
-        playlist: opened,
-        isTrial: () => this.isTrial,
-        songs: () => this.shownSongs,
-        allDownloaded: () => this.isDownloaded,
-        qualities: () => this.model.qualities,
-        changed: () => this._notify(),
-      },
-      models.network,
-      models.downloads,
-      ui,
-    );
+    super(opened, model, models, ui);
   }
 
-  private get isTrial(): boolean {
-    return this.models.session.user === undefined;
+  protected override _downloadSongs(): readonly Song[] {
+    return this.shownSongs;
+  }
+
+  protected override _allDownloaded(): boolean {
+    return this.isDownloaded;
   }
 
   private get _playType(): PlayType {
@@ -183,11 +155,6 @@ export class PlayListDetailState extends ChangeNotifier {
 
   get durations(): string {
     return formatDurations(this.shownSongs);
-  }
-
-  /** The live document's liked flag; not liked before it arrives. */
-  get liked(): boolean {
-    return this.model.playlist?.isLiked ?? false;
   }
 
   coverUrl(setting: Setting | undefined, name: string | undefined = this.playlist.imgUrl): string {
@@ -279,35 +246,7 @@ export class PlayListDetailState extends ChangeNotifier {
     }
   }
 
-  /** From the first song; a press while a start runs does nothing. */
-  async _playAllSongs(songs: readonly Song[], isEng: boolean): Promise<void> {
-    if (songs.length === 0 || this.isStarting) return;
-    this.isStarting = true;
-    this._notify();
-    try {
-      await this.models.media.playSongs(songs, isEng, {
-        isTrial: this.isTrial,
-        playIndex: 0,
-        playlist: this.playlist,
-      });
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    } finally {
-      this.isStarting = false;
-      this._notify();
-    }
-  }
-
-  // ---- Sorting and finding -------------------------------------------------------------------------------
-
-  openSort(isEng: boolean): void {
-    this.ui.showSort(SORT_OPTIONS, this.sortingValue, (option) => {
-      if (!this._shown) return;
-      this.sortingValue = option;
-      this._notify();
-      this.model.sortSongs(isEng, option);
-    });
-  }
+  // ---- Finding -------------------------------------------------------------------------------------------
 
   /** The local search: one second later, through the listener's own index (none for a guest). */
   _search(term: string): Promise<void> {
@@ -328,7 +267,6 @@ export class PlayListDetailState extends ChangeNotifier {
     else void this._like();
   }
 
-  /** The button fills when the live document says so, not here. */
   private _like(): Promise<void> {
     const { likedAlbums, userPlaylists } = this.models;
     return this._sendLike(
@@ -347,14 +285,6 @@ export class PlayListDetailState extends ChangeNotifier {
     );
   }
 
-  private _sendLike(send: () => Promise<void>, done: string): Promise<void> {
-    return networked(this.models.network, this.ui, async () => {
-      await send();
-      this.ui.showSnackMessage(done);
-      this._notify();
-    });
-  }
-
   /** The owner row: nothing for the system account; a guest is asked to sign up. */
   openOwner(): void {
     if (this.mode.systemOwner) return;
@@ -368,22 +298,6 @@ export class PlayListDetailState extends ChangeNotifier {
   openLikers(): void {
     if (this.isTrial) void this.ui.registerBottomSheet();
     else this.ui.openLikers(this.playlist, this.isAlbum);
-  }
-
-  // ---- Downloads -----------------------------------------------------------------------------------------
-
-  /** Download all, or remove all once every shown song is downloaded. Only the shown songs count. */
-  _checkDownloadPlaylist(): Promise<void> {
-    return this._downloadAll.check();
-  }
-
-  _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
-    return this._downloadAll.download(choice, songs);
-  }
-
-  /** Needs no connection. */
-  _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
-    return this._downloadAll.remove(songs);
   }
 
   // ---- The sheets ----------------------------------------------------------------------------------------
@@ -435,36 +349,16 @@ export class PlayListDetailState extends ChangeNotifier {
 
   /** The song sheet, its liked state read again first (a guest's is never liked). */
   async openSongSheet(song: Song, isEng: boolean): Promise<void> {
-    try {
-      song.isLiked = (await this.models.media.getUserLikedSongByID(song.id)) !== undefined ? 1 : 0;
-    } catch (e) {
-      log.warning(`liked state of ${song.id}: ${errorText(e)}`);
-    }
+    await readLikedState(this.models.media, song, log);
     if (!this._shown) return;
     const actions = bySongState(song, song.isLiked === 1, this._sheet.stateActions(song, isEng));
     if (!this.mode.viewAlbum) delete actions.onViewAlbum;
     this.ui.showSongMore({ song, ...actions });
   }
 
-  // ---- Scrolling -----------------------------------------------------------------------------------------
-
-  /** Shown while the listener scrolls toward the top, hidden while scrolling toward the end. */
-  onScrollDelta(delta: number, top: number): void {
-    const shown = backButtonShown(delta, top, this.showBackButton);
-    if (shown === this.showBackButton) return;
-    this.showBackButton = shown;
-    this._notify();
-  }
-
   override dispose(): void {
-    this._shown = false;
-    this.model.dispose();
+    super.dispose();
     if (this.isAlbum) this.model.cancelAlbumListener();
     else this.model.cancelPlaylistListener();
-    super.dispose();
-  }
-
-  private _notify(): void {
-    if (this._shown) this.notifyListeners();
   }
 }

@@ -1,27 +1,22 @@
-import type { IncomingMessage } from 'node:http';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { Playlist } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { okReply } from 'platform/http/memory';
-import type { HttpRequest } from 'platform/http/port';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ApiContext, handleApi } from '../../../../local-services/api';
-import type { IdTokenClaims } from '../../../../local-services/tokens';
 import { PlayListEditorPage } from './playlist_editor';
-import {
-  type PlayListEditorModels,
-  PlayListEditorState,
-  type PlayListEditorUi,
-} from './playlist_editor_state';
+import { PlayListEditorState, type PlayListEditorUi } from './playlist_editor_state';
 import {
   loadEnglish,
   PHOTO_URL,
   type PlaylistEnv,
   playlistEnv,
+  recordedStateUi,
   seedCatalogue,
+  stateModels,
   uninstallShell,
 } from './playlist_test_env';
+import { type ApiCall, serveStandInApi } from './playlists_test_env';
 
 beforeAll(loadEnglish);
 afterEach(() => {
@@ -33,39 +28,12 @@ const OWN = 'own1';
 
 /** The stand-in backend's own handlers on the test's store, the caller the token's user; PUTs recorded. */
 function standIn(t: PlaylistEnv) {
-  const calls: { method: string; path: string; body: Record<string, unknown> }[] = [];
+  const calls: ApiCall[] = [];
   const store = t.store;
   t.env.platform.auth.signIn('u1');
   store.set('users/u1', { status: 'registered', is_deleted: false, user_name: 'Listener' });
   store.set('users/u1/user_devices/dev-1', { status: 'linked', is_deleted: false });
-  t.env.platform.http.on(
-    '*',
-    (u) => u.pathname.startsWith('/API2/'),
-    (req: HttpRequest, url) => {
-      const body = (req.body ? JSON.parse(req.body) : {}) as Record<string, unknown>;
-      const path = url.pathname.slice('/API2'.length);
-      calls.push({ method: req.method, path, body });
-      const uid = /^memory-id-token\.([^.]+)\./.exec(req.headers['Token'] ?? '')?.[1];
-      try {
-        return okReply(
-          handleApi({ store } as unknown as ApiContext, {
-            method: req.method,
-            path,
-            body,
-            caller: uid ? { uid, userId: uid, claims: {} as IdTokenClaims } : null,
-            device: 'dev-1',
-            req: {} as IncomingMessage,
-          }),
-        );
-      } catch (e) {
-        const message = e instanceof Error ? e.message : String(e);
-        return {
-          status: 200,
-          body: JSON.stringify({ status: 'Error', message, error_code: 'x', data: null }),
-        };
-      }
-    },
-  );
+  serveStandInApi(t.env, calls);
   const seeds: string[] = [];
   t.env.platform.http.on(
     'GET',
@@ -116,39 +84,15 @@ function pageModel(t: PlaylistEnv): UserPlayListModel {
   });
 }
 
-function models(t: PlaylistEnv): PlayListEditorModels {
-  return {
-    session: t.session as unknown as PlayListEditorModels['session'],
-    network: t.network,
-    language: t.language,
-    media: t.media as unknown as PlayListEditorModels['media'],
-    likedAlbums: t.likedAlbums as unknown as PlayListEditorModels['likedAlbums'],
-    liked: t.liked,
-    downloads: t.downloads as unknown as PlayListEditorModels['downloads'],
-    albums: t.albums as unknown as PlayListEditorModels['albums'],
-    palette: t.palette,
-  };
-}
-
 /** The editor's state over a real page model on the stand-in, opened and settled; its routines recorded. */
 async function opened(t: PlaylistEnv, playlist: Playlist) {
-  const ui = {
-    showSnackMessage: vi.fn(),
-    showSettingMessage: vi.fn(),
-    registerBottomSheet: vi.fn(async () => {}),
-    confirmSongDownload: vi.fn(async () => {}),
-    confirmPlaylistDownload: vi.fn(async () => {}),
-    showToDeleteDownloadedConfirm: vi.fn(async () => {}),
-    pushNamedOnCurrentTab: vi.fn(),
-    showSongMore: vi.fn(),
-    showPlaylistMore: vi.fn(),
-    showSort: vi.fn(),
-    openProfile: vi.fn(),
-    openLikers: vi.fn(),
-    openSongPicker: vi.fn(),
-    closePage: vi.fn(),
-  };
-  const state = new PlayListEditorState(playlist, pageModel(t), models(t), ui as unknown as PlayListEditorUi);
+  const ui = recordedStateUi();
+  const state = new PlayListEditorState(
+    playlist,
+    pageModel(t),
+    stateModels(t),
+    ui as unknown as PlayListEditorUi,
+  );
   const init = state._init();
   await t.settle();
   await init;

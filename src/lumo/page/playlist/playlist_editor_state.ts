@@ -1,5 +1,5 @@
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
-import { sortArtist, sortCustomOrder, sortTitle } from 'lumo/model/playlist_song_list';
+import { sortCustomOrder } from 'lumo/model/playlist_song_list';
 import { sameOrder, type UserPlayListModel } from 'lumo/model/user_play_list_model';
 import { bySongState } from 'lumo/page/song/song_more';
 import {
@@ -11,27 +11,22 @@ import {
 import { getGradientColor } from 'lumo/page/util/routines';
 import { PlayListExt } from 'lumo/vo/playlist_ext';
 import type { Setting } from 'lumo/vo/setting';
-import type { User } from 'lumo/vo/user';
-import { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
-import type { DigitalAssetDownload } from 'lumo_widgets/vo/digital_asset_download';
 import { type Playlist, PlayType } from 'lumo_widgets/vo/playlist';
 import type { Song } from 'lumo_widgets/vo/song';
 import { playlistAddedToQueueMessage } from './playlist_detail_state';
 import { deletedFromPlaylistMessage } from './playlist_messages';
 import {
-  backButtonShown,
-  DownloadAll,
   type PlaylistPageModels,
+  PlaylistPageState,
   type PlaylistPageUi,
-  PlaylistSongSheet,
+  readLikedState,
 } from './playlist_state_parts';
 import type { PlaylistMoreProps } from './widget/playlist_more';
 
 const log = Logger.get('PlayListEditor');
 
-export const SORT_OPTIONS: readonly string[] = [sortCustomOrder, sortTitle, sortArtist];
 export const playlistDeletedMessage = 'This playlist is deleted!';
 export const sequenceUpdatedMessage = 'Song sequence updated!';
 export const playlistRemovedMessage = 'Playlist deleted!';
@@ -58,49 +53,30 @@ export interface PlayListEditorUi extends PlaylistPageUi {
  * What the editor holds between builds. Nothing reaches the screen after the page closed; a write it
  * started still completes.
  */
-export class PlayListEditorState extends ChangeNotifier {
-  /** The record the page was opened with (`_playlist`). */
-  readonly playlist: Playlist;
-  isLoading = false;
-  isStarting = false;
-  sortingValue = sortCustomOrder;
-  dominantColor: number | undefined = undefined;
-  owner: User | undefined = undefined;
-  showBackButton = true;
+export class PlayListEditorState extends PlaylistPageState<
+  UserPlayListModel,
+  PlayListEditorModels,
+  PlayListEditorUi
+> {
   /** The order the drag started from, put back when it is cancelled. */
   private _dragStart: Song[] | undefined = undefined;
-  private _shown = true;
-  private _started = false;
-  private readonly _sheet: PlaylistSongSheet;
-  private readonly _downloadAll: DownloadAll;
 
   constructor(
     opened: Playlist,
-    readonly model: UserPlayListModel,
-    private readonly models: PlayListEditorModels,
-    private readonly ui: PlayListEditorUi,
+    model: UserPlayListModel,
+    models: PlayListEditorModels,
+    ui: PlayListEditorUi,
   ) {
-    super();
-    this.playlist = opened;
+    super(opened, model, models, ui);
     this.playlist.playType = PlayType.playlist;
-    this._sheet = new PlaylistSongSheet(models, ui);
-    this._downloadAll = new DownloadAll(
-      {
-        playlist: opened,
-        isTrial: () => this.isTrial,
-        songs: () => this.model.songs,
-        allDownloaded: () => this.model.isDownloaded,
-        qualities: () => this.model.qualities,
-        changed: () => this._notify(),
-      },
-      models.network,
-      models.downloads,
-      ui,
-    );
   }
 
-  private get isTrial(): boolean {
-    return this.models.session.user === undefined;
+  protected override _downloadSongs(): readonly Song[] {
+    return this.model.songs;
+  }
+
+  protected override _allDownloaded(): boolean {
+    return this.model.isDownloaded;
   }
 
   private get _userId(): string | undefined {
@@ -110,10 +86,6 @@ export class PlayListEditorState extends ChangeNotifier {
   /** Only the live document says so; not before it arrives. */
   get isDeleted(): boolean {
     return this.model.playlist?.isDeleted === true;
-  }
-
-  get liked(): boolean {
-    return this.model.playlist?.isLiked ?? false;
   }
 
   coverUrl(setting: Setting | undefined): string {
@@ -307,11 +279,7 @@ export class PlayListEditorState extends ChangeNotifier {
 
   /** The song sheet, its liked state read again first. */
   async openSongSheet(song: Song, isEng: boolean): Promise<void> {
-    try {
-      song.isLiked = (await this.models.media.getUserLikedSongByID(song.id)) !== undefined ? 1 : 0;
-    } catch (e) {
-      log.warning(`liked state of ${song.id}: ${errorText(e)}`);
-    }
+    await readLikedState(this.models.media, song, log);
     if (!this._shown) return;
     if (this.isDeleted) {
       this.showMessageForPlaylist();
@@ -355,27 +323,13 @@ export class PlayListEditorState extends ChangeNotifier {
 
   // ---- The header ----------------------------------------------------------------------------------------
 
-  /** From the first song; a press while a start runs does nothing. */
-  async _playAllSongs(songs: readonly Song[], isEng: boolean): Promise<void> {
+  /** Not on a deleted playlist. */
+  override async _playAllSongs(songs: readonly Song[], isEng: boolean): Promise<void> {
     if (this.isDeleted) {
       this.showMessageForPlaylist();
       return;
     }
-    if (songs.length === 0 || this.isStarting) return;
-    this.isStarting = true;
-    this._notify();
-    try {
-      await this.models.media.playSongs(songs, isEng, {
-        isTrial: this.isTrial,
-        playIndex: 0,
-        playlist: this.playlist,
-      });
-    } catch (e) {
-      this.ui.showSnackMessage(errorText(e));
-    } finally {
-      this.isStarting = false;
-      this._notify();
-    }
+    await super._playAllSongs(songs, isEng);
   }
 
   /** The heart, by the live liked flag. */
@@ -385,21 +339,12 @@ export class PlayListEditorState extends ChangeNotifier {
     else this._unlessDeleted(() => this._playlistLiked());
   }
 
-  /** The button fills when the live document says so, not here. */
   _playlistLiked(): Promise<void> {
     return this._sendLike(() => this.model.likedPlaylist(this.playlist), addedToLibraryMessage);
   }
 
   _playlistUnliked(): Promise<void> {
     return this._sendLike(() => this.model.unLikedPlaylist(this.playlist), removedFromLibraryMessage);
-  }
-
-  private _sendLike(send: () => Promise<void>, done: string): Promise<void> {
-    return networked(this.models.network, this.ui, async () => {
-      await send();
-      this.ui.showSnackMessage(done);
-      this._notify();
-    });
   }
 
   openOwner(): void {
@@ -415,15 +360,6 @@ export class PlayListEditorState extends ChangeNotifier {
     this._unlessDeleted(() => this.ui.openSongPicker(this.playlist, this.model));
   }
 
-  openSort(isEng: boolean): void {
-    this.ui.showSort(SORT_OPTIONS, this.sortingValue, (option) => {
-      if (!this._shown) return;
-      this.sortingValue = option;
-      this._notify();
-      this.model.sortSongs(isEng, option);
-    });
-  }
-
   /** "Find in playlist": one second later, through the listener's own index. */
   _search(term: string): void {
     this.model.search(term, this.playlist.id ?? '');
@@ -433,19 +369,6 @@ export class PlayListEditorState extends ChangeNotifier {
 
   onDownloadButton(): void {
     this._unlessDeleted(() => this._checkDownloadPlaylist());
-  }
-
-  /** Download all, or remove all once every shown song is downloaded. Only the shown songs count. */
-  _checkDownloadPlaylist(): Promise<void> {
-    return this._downloadAll.check();
-  }
-
-  _downloadPlaylist(choice: DigitalAssetDownload, songs: readonly Song[]): Promise<void> {
-    return this._downloadAll.download(choice, songs);
-  }
-
-  _removePlaylistFromDownloaded(songs: readonly Song[]): Promise<void> {
-    return this._downloadAll.remove(songs);
   }
 
   // ---- The playlist sheet --------------------------------------------------------------------------------
@@ -549,26 +472,6 @@ export class PlayListEditorState extends ChangeNotifier {
         this.moreProps(isEng),
       ),
     );
-  }
-
-  // ---- Scrolling -----------------------------------------------------------------------------------------
-
-  /** Shown while the listener scrolls toward the top, hidden while scrolling toward the end. */
-  onScrollDelta(delta: number, top: number): void {
-    const shown = backButtonShown(delta, top, this.showBackButton);
-    if (shown === this.showBackButton) return;
-    this.showBackButton = shown;
-    this._notify();
-  }
-
-  override dispose(): void {
-    this._shown = false;
-    this.model.dispose();
-    super.dispose();
-  }
-
-  private _notify(): void {
-    if (this._shown) this.notifyListeners();
   }
 }
 

@@ -34,6 +34,7 @@ import {
   provide,
   recordMessages,
 } from '../../../test_support/page_env';
+import type { PlayListDetailModels } from './playlist_detail_state';
 import { PlaylistPageModelsContext } from './playlist_page_models';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
@@ -215,5 +216,42 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
 }
 
 export type PlaylistEnv = ReturnType<typeof playlistEnv>;
+
+/** The app-wide models a page's state is built with, over the env's doubles; the editor reads a part. */
+export function stateModels(t: PlaylistEnv): PlayListDetailModels {
+  return {
+    session: t.session as unknown as PlayListDetailModels['session'],
+    network: t.network,
+    language: t.language,
+    media: t.media as unknown as PlayListDetailModels['media'],
+    likedAlbums: t.likedAlbums as unknown as PlayListDetailModels['likedAlbums'],
+    userPlaylists: t.userPlaylists,
+    liked: t.liked,
+    downloads: t.downloads as unknown as PlayListDetailModels['downloads'],
+    albums: t.albums as unknown as PlayListDetailModels['albums'],
+    palette: t.palette,
+  };
+}
+
+/** The screen routines of the page's and the editor's state, recorded. */
+export function recordedStateUi() {
+  return {
+    showSnackMessage: vi.fn(),
+    showSettingMessage: vi.fn(),
+    registerBottomSheet: vi.fn(async () => {}),
+    confirmSongDownload: vi.fn(async () => {}),
+    confirmPlaylistDownload: vi.fn(async () => {}),
+    showToDeleteDownloadedConfirm: vi.fn(async () => {}),
+    pushNamedOnCurrentTab: vi.fn(),
+    showSongMore: vi.fn(),
+    showPlaylistMore: vi.fn(),
+    showSort: vi.fn(),
+    showCopyDialog: vi.fn(),
+    openProfile: vi.fn(),
+    openLikers: vi.fn(),
+    openSongPicker: vi.fn(),
+    closePage: vi.fn(),
+  };
+}
 
 export { uninstallPageShell as uninstallShell } from '../../../test_support/page_env';

@@ -35,7 +35,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { type ApiContext, handleApi } from '../../../../local-services/api';
 import type { IdTokenClaims } from '../../../../local-services/tokens';
-import { settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
+import { type CatalogueTestEnv, settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
 import {
   fakeLanguage,
   PageFrame,
@@ -78,26 +78,29 @@ export class RecordingNavigator implements AppNavigator {
   }
 }
 
-export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
-  const env = setUpCatalogueEnv(opts.online ?? true);
-  env.network.isOfflineMode = opts.offlineMode ?? false;
-  const store = env.platform.docstore;
-  for (const id of [ME, OTHER]) {
-    store.set(`users/${id}`, { status: 'registered', is_deleted: false, user_name: `Name ${id}` });
-    store.set(`users/${id}/user_devices/dev-1`, { status: 'linked', is_deleted: false });
-  }
-  if (!opts.guest) env.platform.auth.signIn(ME);
+export interface ApiCall {
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+}
 
-  const api: { method: string; path: string; body: Record<string, unknown> }[] = [];
-  /** Set to make the next API call fail with its text. */
-  const failNext: { message: string | undefined } = { message: undefined };
+/**
+ * Sends the app's API requests to the stand-in backend's own handlers on the test's store, the caller the
+ * token's user; each one is recorded, and `failNext.message`, once set, fails the next with its text.
+ */
+export function serveStandInApi(
+  env: CatalogueTestEnv,
+  calls: ApiCall[],
+  failNext: { message: string | undefined } = { message: undefined },
+): void {
+  const store = env.platform.docstore;
   env.platform.http.on(
     '*',
     (u) => u.pathname.startsWith('/API2/'),
     (req: HttpRequest, url) => {
       const body = (req.body ? JSON.parse(req.body) : {}) as Record<string, unknown>;
       const path = url.pathname.slice('/API2'.length);
-      api.push({ method: req.method, path, body });
+      calls.push({ method: req.method, path, body });
       const uid = /^memory-id-token\.([^.]+)\./.exec(req.headers['Token'] ?? '')?.[1];
       const refuse = (message: string) => ({
         status: 200,
@@ -124,6 +127,22 @@ export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
       }
     },
   );
+}
+
+export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
+  const env = setUpCatalogueEnv(opts.online ?? true);
+  env.network.isOfflineMode = opts.offlineMode ?? false;
+  const store = env.platform.docstore;
+  for (const id of [ME, OTHER]) {
+    store.set(`users/${id}`, { status: 'registered', is_deleted: false, user_name: `Name ${id}` });
+    store.set(`users/${id}/user_devices/dev-1`, { status: 'linked', is_deleted: false });
+  }
+  if (!opts.guest) env.platform.auth.signIn(ME);
+
+  const api: ApiCall[] = [];
+  /** Set to make the next API call fail with its text. */
+  const failNext: { message: string | undefined } = { message: undefined };
+  serveStandInApi(env, api, failNext);
   const searches: string[] = [];
   /** The search host's hits for a path. */
   const searchReply: { of: (path: string) => unknown } = { of: () => [] };

@@ -3,6 +3,7 @@
  * confirmation. Deleting signs the listener out; the page then closes with true.
  */
 import { LanguageModelContext, MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
+import { apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { newTextStyleMM } from 'lumo/helper/theme';
 import { offlineMessage, offlineModeMessage } from 'lumo/model/network_model';
@@ -20,7 +21,6 @@ import { newTextStyleEng } from 'lumo_widgets/common/theme';
 import { useModelRef } from 'lumo_widgets/core/provider';
 import { useContext, useEffect, useRef, useState } from 'react';
 import styles from './delete_account_page.module.css';
-import { profileFailureText } from './profile_failure';
 
 /** The `Setting.contents` entry the page shows. */
 export const DELETION_TITLE = 'Deletion account';
@@ -77,7 +77,7 @@ export function DeleteAccountPage({ logout }: { logout: () => Promise<void> }) {
       await logout();
       if (!route?.remove(true)) navigator?.pop(true);
     } catch (e) {
-      message(profileFailureText(e), DELETION_FAILURE_MS);
+      message(apiFailureText(e), DELETION_FAILURE_MS);
     } finally {
       if (mounted.current) setLoading(false);
     }

@@ -6,6 +6,7 @@
 
 import { ImageOff } from 'lucide-react';
 import { AppPlatformContext, MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
+import { apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { offlineModeMessage } from 'lumo/model/network_model';
 import { showSettingMessage } from 'lumo/page/util/callbacks';
@@ -25,7 +26,6 @@ import type { ImagePort } from 'platform/image/port';
 import type { ImagePickerPort, ImageSource } from 'platform/image_picker/port';
 import { useContext, useEffect, useRef, useState } from 'react';
 import styles from './profile_edit_page.module.css';
-import { profileFailureText } from './profile_failure';
 
 const log = Logger.get('ProfileEditPage');
 
@@ -105,7 +105,7 @@ export function ProfileEditPage({ user }: { user: User }) {
     try {
       file = await pickProfilePhoto(platform.imagePicker, platform.image, source);
     } catch (e) {
-      if (mounted.current) message(profileFailureText(e));
+      if (mounted.current) message(apiFailureText(e));
       return;
     }
     if (file === undefined || !mounted.current) return;
@@ -153,7 +153,7 @@ export function ProfileEditPage({ user }: { user: User }) {
       if (!route?.remove()) navigator?.pop();
     } catch (e) {
       // The edits stay: the listener may try again.
-      message(profileFailureText(e));
+      message(apiFailureText(e));
     } finally {
       if (mounted.current) setLoading(false);
     }

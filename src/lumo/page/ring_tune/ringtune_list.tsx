@@ -37,7 +37,7 @@ const log = Logger.get('RingtuneList');
 const SKELETONS = 10;
 const blankTune = new Ringtune({ id: '' });
 
-export const ringtoneAsset = `${import.meta.env.BASE_URL}assets/ringtone.svg`;
+const ringtoneAsset = `${import.meta.env.BASE_URL}assets/ringtone.svg`;
 
 export interface RingtuneListProps {
   song: Song;

@@ -23,7 +23,7 @@ const SKELETONS = 10;
 export const ROW_HEIGHT = 72;
 const blankSong = new Song('');
 
-export const ringtuneAsset = `${import.meta.env.BASE_URL}assets/ringtune.svg`;
+const ringtuneAsset = `${import.meta.env.BASE_URL}assets/ringtune.svg`;
 
 export function ViewAllRingtunes() {
   const ringtuneModel = useModelRef(RingtuneModelContext);

@@ -6,7 +6,7 @@
  */
 import { BellOff, ChevronRight } from 'lucide-react';
 import { AppPlatformContext, MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
-import { ApiException } from 'lumo/helper/api_helper';
+import { ApiException, apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { NetworkConnectivity } from 'lumo/helper/network_connectivity';
 import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';
@@ -49,11 +49,6 @@ const initialSwitches: SettingSwitches = {
   downloadWifiOn: true,
   downloadDataOn: true,
 };
-
-/** How a failed request reads: a refusal as "Error: " and the server's message, anything else as its text. */
-export function failureText(e: unknown): string {
-  return e instanceof ApiException ? String(e) : errorText(e);
-}
 
 /** "v 1.2.3+45"; "" before the package information is read. */
 export function versionLine(info: { version: string; buildNumber: string } | undefined): string {
@@ -196,9 +191,9 @@ function SettingList() {
       await _saveNotification(value);
     } catch (e) {
       // The server kept its flag: so does the switch, and the listener learns why.
-      log.warning(`_saveNotification: ${failureText(e)}`);
+      log.warning(`_saveNotification: ${apiFailureText(e)}`);
       show('notificationOn', !value);
-      if (mounted.current) showMessage(context, failureText(e));
+      if (mounted.current) showMessage(context, apiFailureText(e));
     } finally {
       notificationBusy.current = false;
     }

@@ -10,11 +10,11 @@ import {
   NetworkModelContext,
   VideoModelContext,
 } from 'lumo/app/model_contexts';
-import { useScreenMetrics } from 'lumo/body/screen_metrics';
 import { useLocalTextOf } from 'lumo/helper/localization/local_text';
 import { newLabelStyle } from 'lumo/helper/theme';
 import { keyed, keyTitle, TitleRow } from 'lumo/page/home/home_shelf';
 import { PullToRefresh } from 'lumo/page/home/pull_to_refresh';
+import { useGridScreenWidth } from 'lumo/page/home/view_all_albums';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import { NavigatorContext } from 'lumo/page/util/navigation';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
@@ -147,9 +147,8 @@ export function VideoPage() {
   const isOfflineMode = useModel(NetworkModelContext, (n) => n.isOfflineMode);
   const media = useModelRef(MediaModelContext);
   const navigator = useContext(NavigatorContext);
-  const metrics = useScreenMetrics();
   const scroller = useRef<HTMLDivElement>(null);
-  const screenW = metrics.width > 0 ? metrics.width : 390;
+  const screenW = useGridScreenWidth();
 
   // Videos keep the preview flag's default (set), signed in or not.
   const _playVideo = (video: Song, eng: boolean) => {

@@ -11,14 +11,13 @@ import {
   VideoModelContext,
 } from 'lumo/app/model_contexts';
 import { useLocalTextOf } from 'lumo/helper/localization/local_text';
-import type { VideoModel } from 'lumo/model/video_model';
 import { COLUMNS, SKELETONS, useGridScreenWidth } from 'lumo/page/home/view_all_albums';
-import { PlainGridTitle, VideoSkeleton } from 'lumo/page/home/view_all_songs';
+import { categorySource, PlainGridTitle, VideoSkeleton } from 'lumo/page/home/view_all_songs';
 import { showSnackMessage } from 'lumo/page/util/callbacks';
 import type { DigitalAssetCategory } from 'lumo/vo/digital_asset_category';
 import type { Setting } from 'lumo/vo/setting';
 import { NoDataWidget } from 'lumo/widget/notices';
-import { PagedGrid, type PagedSource, usePagedGrid } from 'lumo/widget/paged_grid';
+import { PagedGrid, usePagedGrid } from 'lumo/widget/paged_grid';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { useModel, useModelRef } from 'lumo_widgets/core/provider';
@@ -30,20 +29,6 @@ import { useState } from 'react';
 export const videoImageUrl = (setting: Setting | undefined, video: Song): string =>
   setting && video.imgUrl ? setting.playlistProfileUrl(video.imgUrl) : '';
 
-/** The model's pages of all videos or of one category, as the grid asks for them. */
-export function videoSource(
-  model: VideoModel,
-  category: DigitalAssetCategory | undefined,
-): PagedSource<Song> {
-  return {
-    refresh: () => model.refresh(category),
-    loadMoreData: () => model.loadMoreData(category),
-    get end() {
-      return model.end;
-    },
-  };
-}
-
 export function ViewAllVideos({ category }: { category?: DigitalAssetCategory | undefined }) {
   const videoModel = useModelRef(VideoModelContext);
   const media = useModelRef(MediaModelContext);
@@ -53,7 +38,7 @@ export function ViewAllVideos({ category }: { category?: DigitalAssetCategory | 
   // The notices follow the connection.
   useModel(NetworkModelContext, (n) => n.isOnline);
   useModel(NetworkModelContext, (n) => n.isOfflineMode);
-  const [source] = useState(() => videoSource(videoModel, category));
+  const [source] = useState(() => categorySource(videoModel, category));
   const grid = usePagedGrid<Song>(source);
   const text = useLocalTextOf();
   const screenW = useGridScreenWidth();
