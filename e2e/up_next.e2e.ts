@@ -384,8 +384,14 @@ test('a recommendation row opens the song sheet; its like shows "Added to your l
   const sheet = page.getByTestId('song-more');
   // The first recommendation this listener has not liked yet: its sheet offers "Like".
   let liked = false;
-  for (const title of s.recommended.filter((t) => t !== '')) {
-    await upNext.getByRole('button', { name: `More for ${title}`, exact: true }).tap();
+  // By position: two recommendations may share a title.
+  const recs = upNext.getByRole('list', { name: 'Recommended songs', exact: true }).getByRole('listitem');
+  for (const [i, title] of s.recommended.entries()) {
+    if (title === '') continue;
+    await recs
+      .nth(i)
+      .getByRole('button', { name: `More for ${title}`, exact: true })
+      .tap();
     await sheet.waitFor({ timeout: 10_000 });
     const like = sheet.getByRole('button', { name: 'Like', exact: true });
     if ((await like.count()) === 0) {
