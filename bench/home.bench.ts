@@ -43,6 +43,7 @@ import { createRoot } from 'react-dom/client';
 function Ready() {
   useEffect(() => {
     (window as unknown as { __ready: number }).__ready = performance.now();
+    console.debug('lumo-bench:__ready');
   }, []);
   return <p id="ready">ready</p>;
 }
@@ -156,21 +157,23 @@ function watchHomeFilled(): void {
       !home.hasAttribute('data-loading') &&
       home.querySelector('[data-section] [data-testid="song-grid-row"]') !== null &&
       document.getElementById('native-splash') === null;
-    if (filled) w.__homeFilled = performance.now();
-    else requestAnimationFrame(tick);
+    if (filled) {
+      w.__homeFilled = performance.now();
+      console.debug('lumo-bench:__homeFilled');
+    } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-/** A moment the page notes for itself in `window[key]`, asked for now and then from outside. */
-async function noted(page: Page, key: '__homeFilled' | '__ready', timeoutMs: number): Promise<number> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const t = await page.evaluate((k) => (window as unknown as Record<string, number | undefined>)[k], key);
-    if (t !== undefined) return t;
-    if (Date.now() > until) throw new Error(`${key} was not noted within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/**
+ * A moment the page notes for itself in `window[key]` and announces on its console. Call before the
+ * navigation: the harness waits for the announcement instead of asking the page, so no script of its own
+ * runs in the page during the start it measures.
+ */
+function noted(page: Page, key: '__homeFilled' | '__ready', timeoutMs: number): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text() === `lumo-bench:${key}`, timeout: timeoutMs })
+    .then(() => page.evaluate((k) => (window as unknown as Record<string, number>)[k] ?? Number.NaN, key));
 }
 
 /** Until the first frame of Home with its shelves filled, uncovered by the splash; ms from navigation. */
@@ -184,16 +187,18 @@ function untilFloorReady(page: Page): Promise<number> {
 
 async function coldHome(rtt = 0): Promise<number> {
   const { page, context } = await openPage({ onboarded: true, rtt });
+  const filled = untilHomeFilled(page);
   await page.goto(app.url);
-  const ms = await untilHomeFilled(page);
+  const ms = await filled;
   await context.close();
   return ms;
 }
 
 async function coldFloor(rtt = 0): Promise<number> {
   const { page, context } = await openPage({ rtt });
+  const ready = untilFloorReady(page);
   await page.goto(`${floor.url}/index.html`);
-  const ms = await untilFloorReady(page);
+  const ms = await ready;
   await context.close();
   return ms;
 }
@@ -242,8 +247,9 @@ test('the same with 150 ms added to every round trip', async () => {
 
 test('warm start: service worker and saved language', async () => {
   const home = await openPage({ onboarded: true, savedLanguage: true });
+  const first = untilHomeFilled(home.page);
   await home.page.goto(app.url);
-  await untilHomeFilled(home.page);
+  await first;
   // The worker controls the page and keeps the whole shell before the measured starts.
   await home.page.waitForFunction(
     async () => {
@@ -261,17 +267,20 @@ test('warm start: service worker and saved language', async () => {
     { timeout: 60_000, polling: 200 },
   );
   const floorPage = await openPage({});
+  const floorFirst = untilFloorReady(floorPage.page);
   await floorPage.page.goto(`${floor.url}/index.html`);
-  await untilFloorReady(floorPage.page);
+  await floorFirst;
   const [ours, ref] = await pairs(
     RUNS,
     async () => {
+      const filled = untilHomeFilled(home.page);
       await home.page.reload();
-      return untilHomeFilled(home.page);
+      return filled;
     },
     async () => {
+      const ready = untilFloorReady(floorPage.page);
       await floorPage.page.reload();
-      return untilFloorReady(floorPage.page);
+      return ready;
     },
   );
   await home.context.close();
@@ -334,8 +343,9 @@ test('an idle frame while the skeletons show, and a tab switch, at 4x CPU slowdo
     const intervals = await frameIntervals(page, 60);
     idle.push(intervals.reduce((a, b) => a + b, 0) / intervals.length);
 
+    const filled = untilHomeFilled(page);
     release();
-    await untilHomeFilled(page);
+    await filled;
     // The Videos tab is built on its first visit; the switches measured are those between built tabs.
     await switchTab(page, 'video');
     await page.waitForTimeout(1500);

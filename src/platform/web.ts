@@ -3,8 +3,7 @@ import { FirebaseAuthAdapter } from './auth/web';
 import { WebBackButton } from './back_button/web';
 import { webClipboard } from './clipboard/web';
 import { WebConnectivity } from './connectivity/web';
-import { browserConsole } from './console/port';
-import { logUnhandledRejections } from './console/web';
+import { idleConsole, logUnhandledRejections } from './console/web';
 import { WebDeviceInfo } from './device/web';
 import { FirebaseDocumentStore } from './docstore/web';
 import { OpfsFiles } from './files/web';
@@ -62,7 +61,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
       buildNumber: config.buildNumber,
     }),
     uuid: cryptoUuid,
-    console: browserConsole,
+    console: idleConsole(),
     http: new FetchHttp(),
     connectivity: new WebConnectivity(),
     auth: local ? local.auth : new FirebaseAuthAdapter(firebase as FirebaseAppLoader),

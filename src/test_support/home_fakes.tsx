@@ -80,8 +80,23 @@ export interface HomeHarness {
   snacks: string[];
 }
 
+/**
+ * Positions as on a screen tall enough for the whole page: the block that holds the place of the later
+ * sections reports itself in view at once; a shelf's row end never does (its first tiles stay the only
+ * ones built, as on a phone).
+ */
+class TallScreen {
+  constructor(private readonly callback: (entries: Array<Partial<IntersectionObserverEntry>>) => void) {}
+  observe(el: Element) {
+    if (el.hasAttribute('data-later')) this.callback([{ target: el, isIntersecting: true }]);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 /** The models the page reads, the shell's message bar recorded in `snacks`. */
 export function setUpHome(online = true): HomeHarness {
+  vi.stubGlobal('IntersectionObserver', TallScreen);
   const env = setUpCatalogueEnv(online);
   const main = new FakeMain();
   const recents = new FakeRecents();

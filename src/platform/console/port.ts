@@ -3,10 +3,6 @@ export interface DebugConsole {
   print(line: string): void;
 }
 
-export const browserConsole: DebugConsole = {
-  print: (line) => console.log(line),
-};
-
 export class MemoryConsole implements DebugConsole {
   readonly lines: string[] = [];
   print(line: string): void {

@@ -1,6 +1,6 @@
 import { Level, Logger, type LogRecord } from 'lumo_widgets/core/logging';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { logUnhandledRejections } from './web';
+import { idleConsole, logUnhandledRejections } from './web';
 
 let records: LogRecord[];
 let stop: () => void;
@@ -24,4 +24,23 @@ it('logs an unhandled rejection at SEVERE with its text, a thrown text included,
     [Level.SEVERE, "Unhandled rejection: You're currently offline!"],
     [Level.SEVERE, 'Unhandled rejection: upload failed'],
   ]);
+});
+
+it('prints queued lines in their order at the idle moment, each once, and starts a new batch after', () => {
+  const printed: string[] = [];
+  const runs: Array<() => void> = [];
+  const c = idleConsole(
+    (l) => printed.push(l),
+    (run) => runs.push(run),
+  );
+  c.print('a');
+  c.print('b');
+  expect(printed).toEqual([]);
+  expect(runs).toHaveLength(1);
+  runs[0]?.();
+  expect(printed).toEqual(['a', 'b']);
+  c.print('c');
+  expect(runs).toHaveLength(2);
+  runs[1]?.();
+  expect(printed).toEqual(['a', 'b', 'c']);
 });

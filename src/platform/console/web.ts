@@ -1,5 +1,6 @@
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
+import type { DebugConsole } from './port';
 
 const log = Logger.get('Platform');
 const watched = new WeakSet<object>();
@@ -16,4 +17,35 @@ export function logUnhandledRejections(target: Pick<EventTarget, 'addEventListen
     const reason = (event as Event & { reason?: unknown }).reason;
     log.severe(`Unhandled rejection: ${errorText(reason)}`, reason);
   });
+}
+
+/** When a queued batch of lines is printed: the page's idle time, or `timeoutMs` at the latest. */
+export type IdleSchedule = (run: () => void, timeoutMs: number) => void;
+
+const browserIdle: IdleSchedule = (run, timeoutMs) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+};
+
+/**
+ * A console that prints its lines in their order when the page is idle (within a second at the latest):
+ * printing to the developer console is slow while a page starts, and start-up logs many lines.
+ */
+export function idleConsole(
+  out: (line: string) => void = (line) => console.log(line),
+  schedule: IdleSchedule = browserIdle,
+): DebugConsole & { flush(): void } {
+  let queued: string[] = [];
+  const flush = () => {
+    const lines = queued;
+    queued = [];
+    for (const line of lines) out(line);
+  };
+  return {
+    print(line) {
+      queued.push(line);
+      if (queued.length === 1) schedule(flush, 1000);
+    },
+    flush,
+  };
 }

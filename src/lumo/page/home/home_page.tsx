@@ -52,7 +52,16 @@ import {
   viewAllRingtunesPage,
   viewAllSongsPage,
 } from './home_pages';
-import { HomeSection, HomeShelf, keyed, keyTitle, ModelShelf, useReveal, useShelfList } from './home_shelf';
+import {
+  HomeSection,
+  HomeShelf,
+  keyed,
+  keyTitle,
+  LaterSections,
+  ModelShelf,
+  useReveal,
+  useShelfList,
+} from './home_shelf';
 import { PullToRefresh } from './pull_to_refresh';
 import { SongGridViewRow } from './song_grid_view_row';
 import { ringtuneCellSize, SongRingtuneRow } from './song_ringtune_row';
@@ -503,64 +512,66 @@ export function HomePage() {
           idOf={idOf}
           tile={videoTile}
         />
-        <CategoryShelves
-          isLoading={isLoading}
-          screenW={screenW}
-          tile={songTile}
-          onViewAll={(c) => push(viewAllSongsPage(c))}
-        />
-        <ModelShelf
-          model={ArtistModelContext}
-          select={(m) => m.topArtists}
-          section="artist"
-          title={keyTitle('home.artist')}
-          onViewAll={() => push(viewAllArtistsPage())}
-          isLoading={isLoading}
-          skeleton={artistSkeleton}
-          idOf={idOf}
-          tile={artistTile}
-        />
-        <ModelShelf
-          model={SongModelContext}
-          select={(m) => m.radioSongs}
-          section="radio"
-          title={keyTitle('home.radio')}
-          isLoading={isLoading}
-          skeleton={radioSkeleton}
-          idOf={idOf}
-          tile={radioTile}
-          bare
-        />
-        <ModelShelf
-          model={ArtistModelContext}
-          select={(m) => m.featuredArtists}
-          section="featured"
-          title={keyTitle('home.featured')}
-          isLoading={isLoading}
-          skeleton={featuredSkeleton}
-          idOf={idOf}
-          tile={featuredTile}
-          bare
-        />
-        <ModelShelf
-          model={PlaylistModelContext}
-          select={(m) => m.featuredPlaylists}
-          section="featured_playlist"
-          title={keyTitle('home.featured.playlist')}
-          isLoading={isLoading}
-          skeleton={playlistSkeleton}
-          idOf={idOf}
-          tile={featuredPlaylistTile}
-        />
-        <RingtuneSection
-          isLoading={isLoading}
-          setting={setting}
-          isEng={isEng}
-          screenW={screenW}
-          screenH={screenH}
-          onTap={(s) => void _goToRingtuneList(s)}
-          onViewAll={() => push(viewAllRingtunesPage())}
-        />
+        <LaterSections isLoading={isLoading}>
+          <CategoryShelves
+            isLoading={isLoading}
+            screenW={screenW}
+            tile={songTile}
+            onViewAll={(c) => push(viewAllSongsPage(c))}
+          />
+          <ModelShelf
+            model={ArtistModelContext}
+            select={(m) => m.topArtists}
+            section="artist"
+            title={keyTitle('home.artist')}
+            onViewAll={() => push(viewAllArtistsPage())}
+            isLoading={isLoading}
+            skeleton={artistSkeleton}
+            idOf={idOf}
+            tile={artistTile}
+          />
+          <ModelShelf
+            model={SongModelContext}
+            select={(m) => m.radioSongs}
+            section="radio"
+            title={keyTitle('home.radio')}
+            isLoading={isLoading}
+            skeleton={radioSkeleton}
+            idOf={idOf}
+            tile={radioTile}
+            bare
+          />
+          <ModelShelf
+            model={ArtistModelContext}
+            select={(m) => m.featuredArtists}
+            section="featured"
+            title={keyTitle('home.featured')}
+            isLoading={isLoading}
+            skeleton={featuredSkeleton}
+            idOf={idOf}
+            tile={featuredTile}
+            bare
+          />
+          <ModelShelf
+            model={PlaylistModelContext}
+            select={(m) => m.featuredPlaylists}
+            section="featured_playlist"
+            title={keyTitle('home.featured.playlist')}
+            isLoading={isLoading}
+            skeleton={playlistSkeleton}
+            idOf={idOf}
+            tile={featuredPlaylistTile}
+          />
+          <RingtuneSection
+            isLoading={isLoading}
+            setting={setting}
+            isEng={isEng}
+            screenW={screenW}
+            screenH={screenH}
+            onTap={(s) => void _goToRingtuneList(s)}
+            onViewAll={() => push(viewAllRingtunesPage())}
+          />
+        </LaterSections>
         <div className={styles.endGap} />
       </div>
     );

@@ -8,7 +8,7 @@ import { LocalTextButton } from 'lumo/widget/buttons';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ModelContext } from 'lumo_widgets/core/provider';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
 
@@ -124,6 +124,39 @@ export function useReveal(total: number, lead: number): { limit: number; sentine
     limit: pending ? lead : total,
     sentinel: pending ? <span ref={ref} className={styles.sentinel} aria-hidden="true" /> : null,
   };
+}
+
+/**
+ * The sections below the first screen. They are built once their place comes into view, or a frame after
+ * the page has filled (as a transition, so a tap is never held up by them); until then a blank block
+ * holds their place. The first screen's shelves so get the whole of the start-up's work. Without a way
+ * to watch positions they are built at once.
+ */
+export function LaterSections({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
+  const [built, setBuilt] = useState(() => typeof IntersectionObserver === 'undefined');
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (built || !el) return undefined;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setBuilt(true);
+    });
+    io.observe(el);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the filled page has been drawn.
+    if (!isLoading)
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
+      });
+    return () => {
+      io.disconnect();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, isLoading]);
+  if (built) return children;
+  return <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />;
 }
 
 /** A section holding one horizontal row of tiles. */

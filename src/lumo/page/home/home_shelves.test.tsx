@@ -142,3 +142,33 @@ describe('each shelf follows its own list', () => {
     expect(tiles.renders).toEqual(rendered);
   });
 });
+
+describe('the sections below the first screen on a phone', () => {
+  // Nothing below the first screen is in view.
+  class PhoneScreen {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  const built = () =>
+    tiles.renders.filter((r) => ['song:cs1', 'artist:ar1', 'fa1'].some((t) => r.endsWith(t)));
+
+  it('wait while the page loads and are built a frame after it has filled', async () => {
+    vi.stubGlobal('IntersectionObserver', PhoneScreen);
+    h.home.isLoading = true;
+    const view = render(homeTree(h, <HomePage />));
+    expect(view.container.querySelector('[data-later]')).not.toBeNull();
+    expect(view.container.querySelector('[data-section="artist"]')).toBeNull();
+    tiles.renders.length = 0;
+    act(() => {
+      h.home.isLoading = false;
+      h.home.notifyListeners();
+    });
+    // The frame that shows the filled first screen holds only its own shelves.
+    expect(tiles.renders).toContain('video:v1');
+    expect(built()).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(built()).toEqual(['song:cs1', 'artist:ar1', 'featured:fa1']);
+    expect(view.container.querySelector('[data-later]')).toBeNull();
+  });
+});
