@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress_plugin.ts';
-import { firestorePreloadPlugin, precachePlugin } from './src/platform/precache/vite_plugin.ts';
+import {
+  firestorePreloadPlugin,
+  fontPreloadPlugin,
+  precachePlugin,
+} from './src/platform/precache/vite_plugin.ts';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -63,6 +67,7 @@ export default defineConfig({
   plugins: [
     precachePlugin(),
     firestorePreloadPlugin(),
+    fontPreloadPlugin(),
     dropClientDirectives(),
     compileHints(),
     precompress(),

@@ -5,6 +5,7 @@ import {
   databaseEngineFile,
   firebaseChunks,
   firestorePreloads,
+  fontPreloads,
   hasFirebaseOptions,
   isShellFile,
   precacheScript,
@@ -95,4 +96,18 @@ describe('what the shell keeps of a build', () => {
   ])('Firebase options %o are set: %s', (env, set) => {
     expect(hasFirebaseOptions(env)).toBe(set);
   });
+});
+
+it("preloads only the first screen's Latin faces, in the woff2 form", () => {
+  expect(
+    fontPreloads([
+      'assets/poppins-latin-700-normal-b.woff2',
+      'assets/poppins-latin-500-normal-a.woff2',
+      'assets/poppins-latin-500-normal-a.woff',
+      'assets/poppins-latin-400-normal-c.woff2',
+      'assets/poppins-latin-ext-500-normal-d.woff2',
+      'assets/noto-sans-myanmar-myanmar-700-normal-e.woff2',
+      'assets/index-f.js',
+    ]),
+  ).toEqual(['assets/poppins-latin-500-normal-a.woff2', 'assets/poppins-latin-700-normal-b.woff2']);
 });

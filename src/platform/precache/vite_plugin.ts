@@ -189,3 +189,43 @@ export function firestorePreloadPlugin(): Plugin {
     },
   };
 }
+
+/** The Latin faces the first screen draws its text in. */
+const firstScreenFont = /(?:^|\/)poppins-latin-(?:500|700)-normal-[^/]*\.woff2$/;
+
+/** Of a build's file names, the font files the first screen needs. */
+export function fontPreloads(fileNames: Iterable<string>): string[] {
+  return [...fileNames].filter((f) => firstScreenFont.test(f)).sort();
+}
+
+/**
+ * Has the browser fetch the first screen's fonts with the entry, so the text is shaped once in its own
+ * face instead of in a fallback and then again when the font arrives.
+ */
+export function fontPreloadPlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lumo-font-preload',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        return fontPreloads(Object.keys(ctx.bundle)).map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+            href: `${config.base}${file}`,
+          },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
