@@ -55,14 +55,20 @@ export function decodeValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
   const o = value as Record<string, unknown>;
-  const keys = Object.keys(o);
-  if (keys.length === 1 && Array.isArray(o['$ts']) && o['$ts'].length === 2) {
-    const [s, ns] = o['$ts'] as [unknown, unknown];
+  // One pass without the entry arrays: a page of documents is decoded while the first screen fills.
+  const out: Record<string, unknown> = {};
+  let keys = 0;
+  for (const k in o) {
+    keys++;
+    out[k] = decodeValue(o[k]);
+  }
+  if (keys !== 1) return out;
+  const ts = o['$ts'];
+  if (Array.isArray(ts) && ts.length === 2) {
+    const [s, ns] = ts as [unknown, unknown];
     if (typeof s === 'number' && typeof ns === 'number') return new DocTimestamp(s, ns);
   }
-  if (keys.length === 1 && typeof o['$bytes'] === 'string') return base64ToBytes(o['$bytes']);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(o)) out[k] = decodeValue(v);
+  if (typeof o['$bytes'] === 'string') return base64ToBytes(o['$bytes']);
   return out;
 }
 
@@ -411,12 +417,12 @@ export class LocalDocumentStore implements DocumentStore {
     const key = query.describe();
     const cached = this.queryCache.get(key);
     if (!this.socket.isConnected && cached && options?.source !== 'server') {
-      return this.querySnapshot(query, cached, diffDocs([], cached), true);
+      return this.querySnapshot(query, cached, () => diffDocs([], cached), true);
     }
     const f = await this.once({ op: 'query', query: queryToWire(query), token: await this.token() });
     const docs = f['docs'] as WireDoc[];
     this.queryCache.set(key, docs);
-    return this.querySnapshot(query, docs, diffDocs([], docs), false);
+    return this.querySnapshot(query, docs, () => diffDocs([], docs), false);
   }
 
   onDocSnapshot(
@@ -501,14 +507,14 @@ export class LocalDocumentStore implements DocumentStore {
           resync = false;
           last = docs;
           if (!first && changes.length === 0 && !(metaChanged && options?.includeMetadataChanges)) return;
-          observer.next(this.querySnapshot(query, docs, changes, false));
+          observer.next(this.querySnapshot(query, docs, () => changes, false));
         },
         {
           live: true,
           onDisconnect: () => {
             resync = last !== undefined;
             if (options?.includeMetadataChanges && last)
-              observer.next(this.querySnapshot(query, last, [], true));
+              observer.next(this.querySnapshot(query, last, () => [], true));
           },
         },
       );
@@ -535,25 +541,32 @@ export class LocalDocumentStore implements DocumentStore {
   private querySnapshot(
     query: Query,
     docs: readonly WireDoc[],
-    changes: readonly WireChange[],
+    changes: () => readonly WireChange[],
     fromCache: boolean,
   ): QuerySnapshot {
     const metadata: SnapshotMetadata = { fromCache, hasPendingWrites: false };
-    const snaps = new Map(docs.map((d) => [d.path, snapshotOf(d, metadata)]));
-    const list = docs.map((d) => snaps.get(d.path) as WireSnapshot);
-    const docChanges: DocumentChange[] = changes.map((c) => ({
-      type: c.type,
-      doc: snaps.get(c.path) ?? new WireSnapshot(c.path, c.data ?? {}, metadata),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
-    }));
+    const list = docs.map((d) => snapshotOf(d, metadata));
+    // Most readers never ask for the changes of a one-off read: they are worked out on the first call.
+    let docChanges: DocumentChange[] | undefined;
+    const changesOf = (): DocumentChange[] => {
+      const snaps = new Map(list.map((d) => [d.path, d]));
+      return changes().map((c) => ({
+        type: c.type,
+        doc: snaps.get(c.path) ?? new WireSnapshot(c.path, c.data ?? {}, metadata),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+    };
     return {
       query,
       docs: list,
       size: list.length,
       empty: list.length === 0,
       metadata,
-      docChanges: () => [...docChanges],
+      docChanges: () => {
+        docChanges ??= changesOf();
+        return [...docChanges];
+      },
     };
   }
 }
