@@ -1,6 +1,6 @@
 import { Level, Logger, type LogRecord } from 'lumo_widgets/core/logging';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { idleConsole, logUnhandledRejections } from './web';
+import { type IdleTime, idleConsole, logUnhandledRejections } from './web';
 
 let records: LogRecord[];
 let stop: () => void;
@@ -43,4 +43,26 @@ it('prints queued lines in their order at the idle moment, each once, and starts
   expect(runs).toHaveLength(2);
   runs[1]?.();
   expect(printed).toEqual(['a', 'b', 'c']);
+});
+
+it('prints only what fits in an idle period and the rest in the next, in order; a timed-out one prints all', () => {
+  const printed: string[] = [];
+  const runs: Array<(idle?: IdleTime) => void> = [];
+  const c = idleConsole(
+    (l) => printed.push(l),
+    (run) => runs.push(run),
+  );
+  for (const l of ['a', 'b', 'c', 'd']) c.print(l);
+  let left = 2;
+  runs[0]?.({ didTimeout: false, timeRemaining: () => left-- });
+  expect(printed).toEqual(['a', 'b']);
+  expect(runs).toHaveLength(2);
+  c.print('e');
+  expect(runs).toHaveLength(2);
+  runs[1]?.({ didTimeout: true, timeRemaining: () => 0 });
+  expect(printed).toEqual(['a', 'b', 'c', 'd', 'e']);
+  c.print('f');
+  expect(runs).toHaveLength(3);
+  c.flush();
+  expect(printed).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
 });

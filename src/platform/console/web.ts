@@ -19,8 +19,14 @@ export function logUnhandledRejections(target: Pick<EventTarget, 'addEventListen
   });
 }
 
-/** When a queued batch of lines is printed: the page's idle time, or `timeoutMs` at the latest. */
-export type IdleSchedule = (run: () => void, timeoutMs: number) => void;
+/** How long an idle period has left, as the browser's idle callbacks say it. */
+export interface IdleTime {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+
+/** When queued lines are printed: the page's idle time, or `timeoutMs` at the latest. */
+export type IdleSchedule = (run: (idle?: IdleTime) => void, timeoutMs: number) => void;
 
 const browserIdle: IdleSchedule = (run, timeoutMs) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
@@ -29,23 +35,38 @@ const browserIdle: IdleSchedule = (run, timeoutMs) => {
 
 /**
  * A console that prints its lines in their order when the page is idle (within a second at the latest):
- * printing to the developer console is slow while a page starts, and start-up logs many lines.
+ * printing to the developer console is slow while a page starts, and start-up logs many lines. An idle
+ * period prints what fits in it and leaves the rest for the next one, so no frame waits for the log.
  */
 export function idleConsole(
   out: (line: string) => void = (line) => console.log(line),
   schedule: IdleSchedule = browserIdle,
 ): DebugConsole & { flush(): void } {
-  let queued: string[] = [];
-  const flush = () => {
-    const lines = queued;
-    queued = [];
-    for (const line of lines) out(line);
+  const queued: string[] = [];
+  let next = 0;
+  let scheduled = false;
+  const run = (idle?: IdleTime) => {
+    scheduled = false;
+    while (next < queued.length) {
+      if (idle && !idle.didTimeout && idle.timeRemaining() <= 0) break;
+      out(queued[next++] as string);
+    }
+    if (next < queued.length) {
+      scheduled = true;
+      schedule(run, 1000);
+    } else {
+      queued.length = 0;
+      next = 0;
+    }
   };
   return {
     print(line) {
       queued.push(line);
-      if (queued.length === 1) schedule(flush, 1000);
+      if (!scheduled) {
+        scheduled = true;
+        schedule(run, 1000);
+      }
     },
-    flush,
+    flush: () => run(),
   };
 }
