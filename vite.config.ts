@@ -4,11 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress_plugin.ts';
-import {
-  firestorePreloadPlugin,
-  fontPreloadPlugin,
-  precachePlugin,
-} from './src/platform/precache/vite_plugin.ts';
+import { precachePlugin, startPreloadPlugin } from './src/platform/precache/vite_plugin.ts';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -64,14 +60,7 @@ function compileHints(): Plugin {
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
-  plugins: [
-    precachePlugin(),
-    firestorePreloadPlugin(),
-    fontPreloadPlugin(),
-    dropClientDirectives(),
-    compileHints(),
-    precompress(),
-  ],
+  plugins: [precachePlugin(), startPreloadPlugin(), dropClientDirectives(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -164,32 +164,6 @@ export function precachePlugin(): Plugin {
   };
 }
 
-/**
- * With a Firebase project, every start reads the document store first: its chunk is preloaded beside the
- * entry, so Home's first query does not wait for it to be fetched after the entry has run.
- */
-export function firestorePreloadPlugin(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: 'lumo-firestore-preload',
-    apply: 'build',
-    configResolved(c) {
-      config = c;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !hasFirebaseOptions(config.env)) return undefined;
-        return firestorePreloads(chunkFacts(ctx.bundle)).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${config.base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** The Latin faces the first screen draws its text in. */
 const firstScreenFont = /(?:^|\/)poppins-latin-(?:500|700)-normal-[^/]*\.woff2$/;
 
@@ -199,13 +173,15 @@ export function fontPreloads(fileNames: Iterable<string>): string[] {
 }
 
 /**
- * Has the browser fetch the first screen's fonts with the entry, so the text is shaped once in its own
- * face instead of in a fallback and then again when the font arrives.
+ * What the first screen needs is fetched beside the entry: the first screen's fonts, so the text is shaped
+ * once in its own face instead of in a fallback and again when the font arrives; and, with a Firebase
+ * project, the document store's chunk, which every start reads first, so Home's first query does not wait
+ * for it to be fetched after the entry has run.
  */
-export function fontPreloadPlugin(): Plugin {
+export function startPreloadPlugin(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'lumo-font-preload',
+    name: 'lumo-start-preload',
     apply: 'build',
     configResolved(c) {
       config = c;
@@ -214,17 +190,22 @@ export function fontPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return undefined;
-        return fontPreloads(Object.keys(ctx.bundle)).map((file) => ({
-          tag: 'link',
-          attrs: {
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        const fonts = fontPreloads(Object.keys(ctx.bundle)).map((file) =>
+          link({
             rel: 'preload',
             as: 'font',
             type: 'font/woff2',
             crossorigin: '',
             href: `${config.base}${file}`,
-          },
-          injectTo: 'head' as const,
-        }));
+          }),
+        );
+        const store = hasFirebaseOptions(config.env)
+          ? firestorePreloads(chunkFacts(ctx.bundle)).map((file) =>
+              link({ rel: 'modulepreload', crossorigin: '', href: `${config.base}${file}` }),
+            )
+          : [];
+        return [...fonts, ...store];
       },
     },
   };

@@ -4,6 +4,7 @@
  * `ArtistModel` of its own that follows the artist's live document; the record it was opened with feeds
  * the header, the about card and the messages, and is never replaced by the live document.
  */
+
 import { Check, EllipsisVertical, Play, Shuffle } from 'lucide-react';
 import {
   AlbumModelContext,
@@ -24,7 +25,8 @@ import type { MainModel } from 'lumo/model/main_model';
 import type { MediaModel } from 'lumo/model/media_model';
 import { offlineMessage } from 'lumo/model/network_model';
 import { StubPage } from 'lumo/nav/empty_page';
-import { bySongState, type SongMoreProps, showSongMore, songCoverUrl } from 'lumo/page/song/song_more';
+import { sheetHeader, songListUi } from 'lumo/page/song/song_list_ui';
+import { bySongState, type SongMoreProps, songCoverUrl } from 'lumo/page/song/song_more';
 import {
   addedToQueueMessage,
   deletedFromDownloadMessage,
@@ -33,9 +35,7 @@ import {
   type SongSheetModels,
   type SongSheetUi,
 } from 'lumo/page/song/song_sheet_actions';
-import { confirmSongDownload, showSettingMessage, showSnackMessage } from 'lumo/page/util/callbacks';
-import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
-import { currentKey, NavigatorContext } from 'lumo/page/util/navigation';
+import { NavigatorContext } from 'lumo/page/util/navigation';
 import { shellPage } from 'lumo/page/util/shell_pages';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { BackButton } from 'lumo/page/util/util_views';
@@ -345,17 +345,10 @@ export class ArtistDetailState extends ChangeNotifier {
 
 /** The routines bound to the page's place in the tree as it is when each one runs. */
 export function artistDetailUi(context: () => UiContext, models: ArtistDetailModels): ArtistDetailUi {
-  const header = () => ({ setting: models.session.setting, isEng: models.language.isEng });
   return {
-    showSnackMessage: (text) => showSnackMessage(text, ''),
-    showSettingMessage,
-    registerBottomSheet: () => registerBottomSheet(context()),
-    confirmSongDownload,
-    showToDeleteDownloadedConfirm: (remove) => showToDeleteDownloadedConfirm(context(), remove),
-    showSongMore: (props) => showSongMore(context(), header(), props),
-    showArtistMore: (props) => showArtistMore(context(), header(), props),
+    ...songListUi(context, models),
+    showArtistMore: (props) => showArtistMore(context(), sheetHeader(models), props),
     push: (page) => void context().navigator?.push(page, { transition: 'slide' }),
-    pushNamedOnCurrentTab: (route, args) => void currentKey().current?.pushNamed(route, args),
     shuffle: (songs) => shuffleDigitalAssetArray(songs),
   };
 }

@@ -2,6 +2,7 @@
  * What the Library lists share: the models and routines they act with, the paged view under its floating
  * header with its notices, and the row slot that waits for its record.
  */
+
 import {
   AlbumModelContext,
   DownloadedModelContext,
@@ -16,15 +17,7 @@ import {
 } from 'lumo/app/model_contexts';
 import { showArtistMore } from 'lumo/page/artist/artist_more';
 import { showPlaylistMore } from 'lumo/page/playlist/widget/playlist_more';
-import { showSongMore } from 'lumo/page/song/song_more';
-import {
-  confirmPlaylistDownload,
-  confirmSongDownload,
-  showSettingMessage,
-  showSnackMessage,
-} from 'lumo/page/util/callbacks';
-import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
-import { currentKey } from 'lumo/page/util/navigation';
+import { sheetHeader, songListUi } from 'lumo/page/song/song_list_ui';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import type { PaginatorListener } from 'lumo/pagination/paginator_listener';
 import { PaginatorSliverListView } from 'lumo/pagination/paginator_views';
@@ -60,18 +53,10 @@ export function useLibraryModels(): LibraryModels {
 
 /** The routines bound to the page's place in the tree as it is when each one runs. */
 export function libraryUi(context: () => UiContext, models: LibraryModels): LibraryUi {
-  const header = () => ({ setting: models.session.setting, isEng: models.language.isEng });
   return {
-    showSnackMessage: (text) => showSnackMessage(text, ''),
-    showSettingMessage,
-    registerBottomSheet: () => registerBottomSheet(context()),
-    confirmSongDownload,
-    confirmPlaylistDownload,
-    showToDeleteDownloadedConfirm: (remove) => showToDeleteDownloadedConfirm(context(), remove),
-    pushNamedOnCurrentTab: (route, args) => void currentKey().current?.pushNamed(route, args),
-    showSongMore: (props) => showSongMore(context(), header(), props),
+    ...songListUi(context, models),
     showPlaylistMore: (h, props) => showPlaylistMore(context(), h, props),
-    showArtistMore: (props) => showArtistMore(context(), header(), props),
+    showArtistMore: (props) => showArtistMore(context(), sheetHeader(models), props),
   };
 }
 

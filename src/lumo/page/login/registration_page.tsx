@@ -5,7 +5,7 @@
  */
 import { CalendarDays, X } from 'lucide-react';
 import { AppPlatformContext, MainModelContext } from 'lumo/app/model_contexts';
-import { ApiException, apiFailureText } from 'lumo/helper/api_helper';
+import { apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { loadChunk } from 'lumo/nav/lazy_page';
 import { showMessage, showMsgDialog, showSuccessfulDialog } from 'lumo/page/util/dialogs';

@@ -2,6 +2,7 @@
  * The screen routines the album and playlist page and the editor share, bound to the page's place in the
  * tree as it is when each one runs; each page adds its own.
  */
+
 import {
   AlbumModelContext,
   AppPlatformContext,
@@ -15,15 +16,7 @@ import {
 } from 'lumo/app/model_contexts';
 import type { LikedAlbumModel } from 'lumo/model/liked_album_model';
 import type { MainModel } from 'lumo/model/main_model';
-import { showSongMore } from 'lumo/page/song/song_more';
-import {
-  confirmPlaylistDownload,
-  confirmSongDownload,
-  showSettingMessage,
-  showSnackMessage,
-} from 'lumo/page/util/callbacks';
-import { registerBottomSheet, showToDeleteDownloadedConfirm } from 'lumo/page/util/dialogs';
-import { currentKey } from 'lumo/page/util/navigation';
+import { songListUi } from 'lumo/page/song/song_list_ui';
 import { nearestNavigator, rootOverlayOf, type UiContext } from 'lumo/page/util/ui_context';
 import { useModelRef } from 'lumo_widgets/core/provider';
 import { SongSortingPage } from 'lumo_widgets/widgets/song_sorting_page';
@@ -41,16 +34,8 @@ export function playlistPageUi(
   context: () => UiContext,
   models: { session: Pick<MainModel, 'setting'>; language: { readonly isEng: boolean } },
 ): PlaylistPageUi {
-  const header = () => ({ setting: models.session.setting, isEng: models.language.isEng });
   return {
-    showSnackMessage: (text) => showSnackMessage(text, ''),
-    showSettingMessage,
-    registerBottomSheet: () => registerBottomSheet(context()),
-    confirmSongDownload,
-    confirmPlaylistDownload,
-    showToDeleteDownloadedConfirm: (remove) => showToDeleteDownloadedConfirm(context(), remove),
-    pushNamedOnCurrentTab: (route, args) => void currentKey().current?.pushNamed(route, args),
-    showSongMore: (props) => showSongMore(context(), header(), props),
+    ...songListUi(context, models),
     showPlaylistMore: (h, props) => showPlaylistMore(context(), h, props),
     showSort: (options, selected, onSelect) => {
       const overlay = rootOverlayOf(context());

@@ -3,6 +3,7 @@ import type { Ringtune } from 'lumo/vo/ringtune';
 import { Song } from 'lumo_widgets/vo/song';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pagedGridScroll } from '../../../test_support/grid_scroll';
 import { RingtuneList } from './ringtune_list';
 import { RingtunePaymentPage } from './ringtune_payment_page';
 import { loadEnglish, type RingtuneEnv, ringtuneEnv, seedTune, uninstallShell } from './ringtune_test_env';
@@ -34,26 +35,8 @@ async function mounted(opts: Parameters<typeof ringtuneEnv>[0] = {}, asPage = tr
 }
 
 /** The list's scroll view, sized by the test (the page has no layout here). */
-function scrollView(view = { top: 0, client: 400, height: 1200 }) {
-  const el = screen.getByTestId('ringtune-list-scroll');
-  Object.defineProperties(el, {
-    scrollTop: { configurable: true, get: () => view.top },
-    clientHeight: { configurable: true, get: () => view.client },
-    scrollHeight: { configurable: true, get: () => view.height },
-  });
-  return {
-    toEnd() {
-      view.top = view.height - view.client;
-      fireEvent.scroll(el);
-    },
-    pull() {
-      view.top = 0;
-      fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(el, { touches: [{ clientY: 320 }] });
-      fireEvent.touchEnd(el, { touches: [] });
-    },
-  };
-}
+const scrollView = (t: RingtuneEnv, view = { top: 0, client: 400, height: 1200 }) =>
+  pagedGridScroll(t.store, { collection: 'ringtones', view, testId: 'ringtune-list-scroll' });
 
 describe('RingtuneList', () => {
   it('ten skeleton rows, then one row per tune in the order received: code over caption, the artwork', async () => {
@@ -169,7 +152,7 @@ describe('RingtuneList', () => {
 
   it('at the end of the scroll the tunes are read again, one read at a time, until the model says end', async () => {
     const t = await mounted();
-    const s = scrollView();
+    const s = scrollView(t);
     const before = reads(t);
     t.store.set('digital_asset_ringtones/r4', {
       digital_asset_id: 7,
@@ -191,7 +174,7 @@ describe('RingtuneList', () => {
 
   it('pulling down reads the tunes again', async () => {
     const t = await mounted();
-    const s = scrollView();
+    const s = scrollView(t);
     const before = reads(t);
     s.pull();
     await t.settle();

@@ -6,7 +6,7 @@
  */
 import { BellOff, ChevronRight } from 'lucide-react';
 import { AppPlatformContext, MainModelContext, NetworkModelContext } from 'lumo/app/model_contexts';
-import { ApiException, apiFailureText } from 'lumo/helper/api_helper';
+import { apiFailureText } from 'lumo/helper/api_helper';
 import { LocalText } from 'lumo/helper/localization/local_text';
 import { NetworkConnectivity } from 'lumo/helper/network_connectivity';
 import { prefKeys, SharedPref } from 'lumo/helper/shared_pref';

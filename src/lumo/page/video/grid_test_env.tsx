@@ -1,6 +1,6 @@
 // What the view-all grid and video page tests share: catalogue seeds for the memory store, the grid's scroll
 // view driven by hand (the page has no layout here), and a way to hold the store's next read back.
-import { fireEvent, screen } from '@testing-library/react';
+import { pagedGridScroll } from '../../../test_support/grid_scroll';
 import type { HomeHarness } from '../../../test_support/home_fakes';
 
 const two = (i: number) => String(i).padStart(2, '0');
@@ -54,28 +54,11 @@ export function seedCategory(h: HomeHarness, id: number, name: string, createdAt
 
 /** The grid's scroll view: its size and position as the test sets them. */
 export function gridScroll(h: HomeHarness, view = { top: 0, client: 800, height: 4000 }) {
-  const el = screen.getByTestId('paged-grid-scroll');
-  Object.defineProperties(el, {
-    scrollTop: {
-      configurable: true,
-      get: () => view.top,
-      set: (v: number) => {
-        view.top = v;
-      },
-    },
-    clientHeight: { configurable: true, get: () => view.client },
-    scrollHeight: { configurable: true, get: () => view.height },
-  });
+  // At the end as a phone with fractional pixels reports it: a little short of the exact end.
+  const { toEnd, pull } = pagedGridScroll(h.env.platform.docstore, { collection: '', view, shortOfEnd: 0.4 });
   return {
-    /** At the end, as a phone with fractional pixels reports it: a little short of the exact end. */
-    toEnd() {
-      view.top = view.height - view.client - 0.4;
-      fireEvent.scroll(el);
-    },
-    pull() {
-      view.top = 0;
-      pull(el);
-    },
+    toEnd,
+    pull,
     /** The paged reads of `collection` the store was asked. */
     reads: (collection: string) => pagedReads(h, collection).length,
     /** The last paged read of `collection`, as the store describes it. */
@@ -87,13 +70,6 @@ function pagedReads(h: HomeHarness, collection: string) {
   return h.env.platform.docstore.requests.filter(
     (r) => r.kind === 'getDocs' && r.path.includes(collection) && r.description.includes('limit 20'),
   );
-}
-
-/** A finger dragging the view down from its top, far enough to refresh. */
-export function pull(el: HTMLElement): void {
-  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 320 }] });
-  fireEvent.touchEnd(el, { touches: [] });
 }
 
 /** Holds the store's next read until `release` is called; every later read answers as usual. */

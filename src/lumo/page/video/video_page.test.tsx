@@ -7,8 +7,9 @@ import { getIt } from 'lumo_widgets/core/service_locator';
 import { isValidElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test_support/catalogue_env';
+import { pull } from '../../../test_support/grid_scroll';
 import { type HomeHarness, homeTree, setUpHome } from '../../../test_support/home_fakes';
-import { pull, seedAssets, seedCategory, ticks } from './grid_test_env';
+import { seedAssets, seedCategory, ticks } from './grid_test_env';
 import { VideoPage } from './video_page';
 import { ViewAllVideos } from './view_all_videos';
 
