@@ -1,7 +1,13 @@
 // What the screen tests share: the frame a page is mounted in (a phone-sized screen, the platform, the
 // models a test provides, the root modal layer and message scope, the tab navigator and the root one), the
 // navigators and shell recorders that go with it, and the doubles every screen reads the same way.
-import { AppPlatformContext } from 'lumo/app/model_contexts';
+import {
+  AppPlatformContext,
+  LanguageModelContext,
+  MainModelContext,
+  MediaModelContext,
+  NetworkModelContext,
+} from 'lumo/app/model_contexts';
 import { ScreenMetricsContext, zeroInsets } from 'lumo/body/screen_metrics';
 import { MessageScope } from 'lumo/page/util/message_scope';
 import {
@@ -27,6 +33,21 @@ export interface Provided {
 
 export function provide<T>(context: Context<T>, value: NoInfer<T>): Provided {
   return { context: context as Context<unknown>, value };
+}
+
+/** The four models every page reads: the session, the network, the language and playback. */
+export function sessionProviders(m: {
+  session: unknown;
+  network: unknown;
+  language: unknown;
+  media: unknown;
+}) {
+  return [
+    provide(MainModelContext, m.session as never),
+    provide(NetworkModelContext, m.network as never),
+    provide(LanguageModelContext, m.language as never),
+    provide(MediaModelContext, m.media as never),
+  ];
 }
 
 /** Hands the page's UI context (its modal layer and message scope) to the test. */

@@ -7,11 +7,7 @@ import {
   ArtistModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
-  LanguageModelContext,
   LikedSongModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
 } from 'lumo/app/model_contexts';
 import { ArtistFollowerModel } from 'lumo/model/artist_follower_model';
 import { ArtistModel } from 'lumo/model/artist_model';
@@ -28,6 +24,7 @@ import {
   pageNavigators,
   provide,
   recordMessages,
+  sessionProviders,
 } from '../../../test_support/page_env';
 import { ArtistPageModelsContext } from './artist_page_models';
 
@@ -121,10 +118,7 @@ export function artistEnv(opts: ArtistEnvOptions = {}) {
   const { nav, rootNav, overlay } = frame;
   let ui!: UiContext;
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(FollowedArtistModelContext, followed as never),
     provide(LikedSongModelContext, liked as never),
     provide(DownloadedModelContext, downloads as never),

@@ -3,6 +3,7 @@
  * tap, the sheets of a liked song, a liked album, a followed artist and a recent play, and the album
  * download. Every action reports its own outcome in the message bar; none throws to the view.
  */
+
 import type { AlbumModel } from 'lumo/model/album_model';
 import { forEachInOrder } from 'lumo/model/catalogue_paging';
 import type { DownloadedModel } from 'lumo/model/downloaded_model';
@@ -18,7 +19,8 @@ import {
   deletedPlaylistDownloadMessage,
 } from 'lumo/page/playlist/playlist_detail_state';
 import type { PlaylistMoreHeader, PlaylistMoreProps } from 'lumo/page/playlist/widget/playlist_more';
-import { bySongState, type SongMoreProps } from 'lumo/page/song/song_more';
+import type { SongListUi } from 'lumo/page/song/song_list_ui';
+import { bySongState } from 'lumo/page/song/song_more';
 import {
   addedToQueueMessage,
   canGoOnline,
@@ -28,7 +30,6 @@ import {
   type SheetNetwork,
   SongSheetActions,
   type SongSheetModels,
-  type SongSheetUi,
 } from 'lumo/page/song/song_sheet_actions';
 import { getDownloadQualties } from 'lumo/page/util/routines';
 import type { Setting } from 'lumo/vo/setting';
@@ -117,15 +118,7 @@ export interface LibraryModels extends SongSheetModels {
 }
 
 /** The screen routines the lists use; tests replace them. */
-export interface LibraryUi extends SongSheetUi {
-  registerBottomSheet(): Promise<unknown>;
-  confirmPlaylistDownload(
-    playlist: Playlist,
-    songCount: number,
-    qualities: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-  showSongMore(props: SongMoreProps): void;
+export interface LibraryUi extends SongListUi {
   showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
   showArtistMore(props: { artist: Artist; onUnfollow: () => Promise<unknown> }): void;
 }

@@ -7,12 +7,8 @@ import {
   AlbumModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
-  LanguageModelContext,
   LikedAlbumModelContext,
   LikedSongModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
   RecentModelContext,
 } from 'lumo/app/model_contexts';
 import { FollowedArtistModel } from 'lumo/model/followed_artist_model';
@@ -34,6 +30,7 @@ import {
   pageNavigators,
   provide,
   recordMessages,
+  sessionProviders,
   uninstallPageShell,
 } from '../../../test_support/page_env';
 
@@ -129,10 +126,7 @@ export function libraryEnv(opts: LibraryEnvOptions = {}) {
   const frame = pageNavigators();
   const { nav, rootNav, overlay } = frame;
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(LikedSongModelContext, liked),
     provide(LikedAlbumModelContext, likedAlbums),
     provide(FollowedArtistModelContext, followed),

@@ -2,6 +2,7 @@
  * What the album and playlist page and the own-playlist editor do alike: the song sheet whose queue asks
  * for the connection, the download-all button, and the back button that follows the scroll direction.
  */
+
 import type { AlbumModel } from 'lumo/model/album_model';
 import type { DownloadedModel } from 'lumo/model/downloaded_model';
 import type { LikedSongModel } from 'lumo/model/liked_song_model';
@@ -13,7 +14,7 @@ import {
   sortCustomOrder,
   sortTitle,
 } from 'lumo/model/playlist_song_list';
-import type { SongMoreProps } from 'lumo/page/song/song_more';
+import type { SongListUi } from 'lumo/page/song/song_list_ui';
 import {
   addedToQueueMessage,
   canGoOnline,
@@ -76,19 +77,10 @@ export class PlaylistSongSheet extends SongSheetActions {
   }
 }
 
-export interface DownloadAllUi extends SongSheetUi {
-  registerBottomSheet(): Promise<unknown>;
-  confirmPlaylistDownload(
-    playlist: Playlist,
-    songCount: number,
-    qualities: DigitalAssetDownload[],
-    onConfirm: (choice: DigitalAssetDownload) => unknown,
-  ): Promise<void>;
-}
+export type DownloadAllUi = Omit<SongListUi, 'showSongMore'>;
 
 /** The screen routines both pages use; tests replace them. */
-export interface PlaylistPageUi extends DownloadAllUi {
-  showSongMore(props: SongMoreProps): void;
+export interface PlaylistPageUi extends SongListUi {
   showPlaylistMore(header: PlaylistMoreHeader, props: PlaylistMoreProps): void;
   showSort(options: readonly string[], selected: string, onSelect: (option: string) => void): void;
   openProfile(user: User): void;

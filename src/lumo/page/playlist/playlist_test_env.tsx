@@ -5,12 +5,8 @@ import { render } from '@testing-library/react';
 import {
   AlbumModelContext,
   DownloadedModelContext,
-  LanguageModelContext,
   LikedAlbumModelContext,
   LikedSongModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
 import { PlaylistLikedUserModel } from 'lumo/model/playlist_liked_user_model';
@@ -33,6 +29,7 @@ import {
   pageNavigators,
   provide,
   recordMessages,
+  sessionProviders,
 } from '../../../test_support/page_env';
 import type { PlayListDetailModels } from './playlist_detail_state';
 import { PlaylistPageModelsContext } from './playlist_page_models';
@@ -172,10 +169,7 @@ export function playlistEnv(opts: PlaylistEnvOptions = {}) {
   let ui!: UiContext;
   const platform = { ...env.platform, palette };
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(LikedAlbumModelContext, likedAlbums as never),
     provide(UserPlayListModelContext, userPlaylists as never),
     provide(LikedSongModelContext, liked as never),

@@ -7,12 +7,8 @@ import { act, render } from '@testing-library/react';
 import {
   DownloadedModelContext,
   FollowedArtistModelContext,
-  LanguageModelContext,
   LikedAlbumModelContext,
   LikedPlaylistModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
   SearchModelContext,
   SongModelContext,
   UserPlayListModelContext,
@@ -41,6 +37,7 @@ import {
   PageFrame,
   pageNavigators,
   provide,
+  sessionProviders,
   uninstallPageShell,
 } from '../../../test_support/page_env';
 
@@ -209,10 +206,7 @@ export function playlistsEnv(opts: PlaylistsEnvOptions = {}) {
   const frame = pageNavigators(() => new RecordingNavigator());
   const { nav, rootNav, overlay } = frame;
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(LikedPlaylistModelContext, likedPlaylists),
     provide(UserPlayListModelContext, userPlaylists),
     provide(LikedAlbumModelContext, likedAlbums),

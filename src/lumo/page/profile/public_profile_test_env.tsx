@@ -6,10 +6,6 @@ import {
   ArtistModelContext,
   DownloadedModelContext,
   FollowedArtistModelContext,
-  LanguageModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
   PlaylistModelContext,
   UserPlayListModelContext,
 } from 'lumo/app/model_contexts';
@@ -30,6 +26,7 @@ import {
   pageNavigators,
   provide,
   recordMessages,
+  sessionProviders,
 } from '../../../test_support/page_env';
 import { ProfilePageModelsContext } from './profile_page_models';
 
@@ -109,10 +106,7 @@ export function publicProfileEnv(opts: ProfileEnvOptions = {}) {
     <PageFrame
       platform={env.platform}
       models={[
-        provide(MainModelContext, session as never),
-        provide(NetworkModelContext, env.network),
-        provide(LanguageModelContext, language as never),
-        provide(MediaModelContext, media as never),
+        ...sessionProviders({ session, network: env.network, language, media }),
         provide(PlaylistModelContext, new PlaylistModel(env.deps)),
         provide(UserPlayListModelContext, userPlaylists as never),
         provide(ArtistModelContext, new ArtistModel(env.deps)),

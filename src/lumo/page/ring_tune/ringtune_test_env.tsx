@@ -2,13 +2,7 @@
 // double that previews one tune at a time, a tab navigator, the root modal layer and message scope, the
 // English table, and the shell's messages recorded.
 import { render } from '@testing-library/react';
-import {
-  LanguageModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
-  RingtuneModelContext,
-} from 'lumo/app/model_contexts';
+import { RingtuneModelContext } from 'lumo/app/model_contexts';
 import { RingtuneModel } from 'lumo/model/ringtune_model';
 import { OverlayStack } from 'lumo/page/util/overlay_host';
 import { appShell } from 'lumo/service/shell_port';
@@ -19,7 +13,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { settle, setUpCatalogueEnv } from '../../../test_support/catalogue_env';
 import { FakeNavigator } from '../../../test_support/home_fakes';
-import { fakeLanguage, PageFrame, provide } from '../../../test_support/page_env';
+import { fakeLanguage, PageFrame, provide, sessionProviders } from '../../../test_support/page_env';
 
 export { loadEnglish } from 'lumo/page/song/sheet_test_env';
 
@@ -78,10 +72,7 @@ export function ringtuneEnv(opts: RingtuneEnvOptions = {}) {
   const frame = { nav: new FakeNavigator(), rootNav: new FakeNavigator(), overlay: new OverlayStack() };
   const { nav, overlay } = frame;
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(RingtuneModelContext, ringtuneModel),
   ];
   const tree = (page: ReactNode) => (

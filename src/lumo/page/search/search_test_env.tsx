@@ -6,11 +6,7 @@ import {
   AlbumModelContext,
   ArtistModelContext,
   DownloadedModelContext,
-  LanguageModelContext,
   LikedSongModelContext,
-  MainModelContext,
-  MediaModelContext,
-  NetworkModelContext,
   PlaylistModelContext,
   SearchModelContext,
   SongModelContext,
@@ -30,6 +26,7 @@ import {
   pageNavigators,
   provide,
   recordShell,
+  sessionProviders,
   uninstallPageShell,
 } from '../../../test_support/page_env';
 
@@ -132,10 +129,7 @@ export function searchEnv(opts: SearchEnvOptions = {}) {
   const frame = pageNavigators();
   const { nav, rootNav } = frame;
   const models = [
-    provide(MainModelContext, session as never),
-    provide(NetworkModelContext, env.network),
-    provide(LanguageModelContext, language as never),
-    provide(MediaModelContext, media as never),
+    ...sessionProviders({ session, network: env.network, language, media }),
     provide(SearchModelContext, model),
     provide(ArtistModelContext, lookups.artists as never),
     provide(AlbumModelContext, lookups.albums as never),
