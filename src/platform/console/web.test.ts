@@ -63,6 +63,6 @@ it('prints only what fits in an idle period and the rest in the next, in order; 
   expect(printed).toEqual(['a', 'b', 'c', 'd', 'e']);
   c.print('f');
   expect(runs).toHaveLength(3);
-  c.flush();
+  runs[2]?.();
   expect(printed).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
 });

@@ -41,7 +41,7 @@ const browserIdle: IdleSchedule = (run, timeoutMs) => {
 export function idleConsole(
   out: (line: string) => void = (line) => console.log(line),
   schedule: IdleSchedule = browserIdle,
-): DebugConsole & { flush(): void } {
+): DebugConsole {
   const queued: string[] = [];
   let next = 0;
   let scheduled = false;
@@ -67,6 +67,5 @@ export function idleConsole(
         schedule(run, 1000);
       }
     },
-    flush: () => run(),
   };
 }

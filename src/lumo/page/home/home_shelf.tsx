@@ -8,7 +8,7 @@ import { LocalTextButton } from 'lumo/widget/buttons';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ModelContext } from 'lumo_widgets/core/provider';
-import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
 
@@ -94,6 +94,30 @@ export interface ShelfProps<T> extends Omit<SectionProps, 'count' | 'children'> 
 /** Tiles a row shows before it comes near the screen: more than the widest screen holds of the narrowest. */
 export const LEAD_TILES = 5;
 
+/** Whether this browser reports positions; without it everything is built at once. */
+const watchesPositions = () => typeof IntersectionObserver !== 'undefined';
+
+/**
+ * Once the element of `ref` comes into view (widened by `rootMargin`), `seen` turns true and stays so.
+ * Watched only while `watching` holds.
+ */
+function useSeen(ref: RefObject<Element | null>, watching: boolean, rootMargin?: string): boolean {
+  const [seen, setSeen] = useState(() => !watchesPositions());
+  useEffect(() => {
+    const el = ref.current;
+    if (seen || !watching || !el) return undefined;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setSeen(true);
+      },
+      rootMargin ? { rootMargin } : undefined,
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, seen, watching, rootMargin]);
+  return seen;
+}
+
 /**
  * Whether a row shows all its entries yet: only its first `lead` until the end of those comes within a
  * screen of the visible area, and all of them from then on. A filled Home builds the tiles a listener can
@@ -101,25 +125,9 @@ export const LEAD_TILES = 5;
  * watch positions every entry shows at once.
  */
 export function useReveal(total: number, lead: number): { limit: number; sentinel: ReactNode } {
-  const [all, setAll] = useState(false);
   const ref = useRef<HTMLSpanElement>(null);
+  const all = useSeen(ref, total > lead, '100% 100% 100% 100%');
   const pending = !all && total > lead;
-  useEffect(() => {
-    const el = ref.current;
-    if (!pending || !el) return undefined;
-    if (typeof IntersectionObserver === 'undefined') {
-      setAll(true);
-      return undefined;
-    }
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setAll(true);
-      },
-      { rootMargin: '100% 100% 100% 100%' },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [pending]);
   return {
     limit: pending ? lead : total,
     sentinel: pending ? <span ref={ref} className={styles.sentinel} aria-hidden="true" /> : null,
@@ -133,29 +141,22 @@ export function useReveal(total: number, lead: number): { limit: number; sentine
  * to watch positions they are built at once.
  */
 export function LaterSections({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
-  const [built, setBuilt] = useState(() => typeof IntersectionObserver === 'undefined');
   const ref = useRef<HTMLDivElement>(null);
+  const [filled, setFilled] = useState(false);
+  const seen = useSeen(ref, !filled);
   useEffect(() => {
-    const el = ref.current;
-    if (built || !el) return undefined;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setBuilt(true);
-    });
-    io.observe(el);
-    let frame = 0;
+    if (seen || filled || isLoading) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows the filled page has been drawn.
-    if (!isLoading)
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => startTransition(() => setBuilt(true)), 0);
-      });
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFilled(true)), 0);
+    });
     return () => {
-      io.disconnect();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [built, isLoading]);
-  if (built) return children;
+  }, [seen, filled, isLoading]);
+  if (seen || filled) return children;
   return <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />;
 }
 
