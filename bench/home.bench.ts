@@ -18,6 +18,8 @@ const RUNS = 5;
 const RTT_MS = 150;
 const FRAME_BUDGET_MS = 1000 / 60;
 const TAB_SWITCH_BUDGET_MS = 100;
+/** Home releases the splash this long after its state is first set up; no start can show Home sooner. */
+const SPLASH_HOLD_MS = 500;
 
 let browser: Browser;
 let app: LocalServices;
@@ -230,6 +232,13 @@ test('navigation to Home with data at 4x CPU slowdown, against a React-only page
   );
   const line = reportRuns(`Home with data at ${CPU_SLOWDOWN}x CPU vs React-only page (ms)`, ours, ref);
   expect(line).toContain('=');
+  // What the splash's hold alone weighs against the reference on this machine: the React-only page
+  // followed by the hold, as if Home's state were set up the moment React had rendered.
+  reportRuns(
+    `React-only page plus the splash's ${SPLASH_HOLD_MS} ms hold vs React-only page (ms)`,
+    ref.map((r) => r + SPLASH_HOLD_MS),
+    ref,
+  );
 });
 
 test('the same with 150 ms added to every round trip', async () => {

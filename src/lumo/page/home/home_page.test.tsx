@@ -481,6 +481,18 @@ describe('notices and shell duties', () => {
     expect(h.env.platform.splash.releaseCount).toBe(1);
   });
 
+  it('releases the splash in the first frame past the 500 ms while its timer is held back', () => {
+    vi.useFakeTimers();
+    renderHome();
+    // The clock passes the moment while the timer's task still waits behind others; frames still come.
+    vi.setSystemTime(Date.now() + SPLASH_RELEASE_MS);
+    expect(h.env.platform.splash.releaseCount).toBe(0);
+    vi.advanceTimersByTime(16);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+    vi.advanceTimersByTime(2 * SPLASH_RELEASE_MS);
+    expect(h.env.platform.splash.releaseCount).toBe(1);
+  });
+
   it('counts the 500 ms from the first set-up on the clock, even when a long task delays its effects', () => {
     vi.useFakeTimers();
     // Work of 300 ms between the page's first render and its effects (a sibling's layout effect).

@@ -283,10 +283,21 @@ export function HomePage() {
       if (!splashReleased.current) unschedule?.();
     };
   }, [platform, splashDue]);
+  // While the page loads, the browser runs a timer's task hundreds of milliseconds late (the network's and
+  // the renderer's tasks go first); each frame checks the clock too, so the release keeps to its moment.
   useEffect(() => {
     if (splashReleased.current) return undefined;
+    let frame = 0;
+    const onFrame = () => {
+      if (Date.now() >= splashDue) releaseSplash();
+      else frame = requestAnimationFrame(onFrame);
+    };
+    frame = requestAnimationFrame(onFrame);
     const timer = setTimeout(releaseSplash, Math.max(0, splashDue - Date.now()));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, [splashDue, releaseSplash]);
   // A render that ends after the moment completes the release at once: the timer may wait behind the
   // frame that draws it.
