@@ -14,6 +14,7 @@ import { MainModel } from 'lumo/model/main_model';
 import { appSessionServices } from 'lumo/model/main_model_services';
 import { errorText } from 'lumo_widgets/core/error_text';
 import { getIt } from 'lumo_widgets/core/service_locator';
+import { afterNextFrame, whenIdle } from 'lumo_widgets/core/when_idle';
 import { compactNumber, newGroupedNumberFormat } from 'lumo_widgets/vo/format';
 import type { FirebaseWebOptions } from 'platform/firebase/app';
 import { platformKey } from 'platform/platform';
@@ -59,7 +60,7 @@ function afterHomeFilled(home: HomeModel | undefined): Promise<void> {
     const done = () => {
       home?.removeListener(check);
       clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      afterNextFrame(resolve);
     };
     const check = () => {
       if (!home?.isLoading) done();
@@ -132,8 +133,7 @@ async function main(): Promise<void> {
     compactNumber(0);
     newGroupedNumberFormat()(0);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmFormats);
-  else setTimeout(warmFormats, 0);
+  whenIdle(warmFormats);
 
   // The worker keeps the app shell for the next start; it is fetched once this start is done with the
   // network. A browser without workers simply goes online.

@@ -22,6 +22,7 @@ import { OverlayHost, RootOverlayContext } from 'lumo/page/util/overlay_host';
 import { type UiContext, useUiContext } from 'lumo/page/util/ui_context';
 import { Logger } from 'lumo_widgets/core/logging';
 import { useNotifier, useNotifierState } from 'lumo_widgets/core/use_notifier';
+import { whenIdle } from 'lumo_widgets/core/when_idle';
 import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackLayer, backDispatcher } from './back_dispatcher';
 import { isSessionReady, useBodyModels } from './body_models';
@@ -56,15 +57,6 @@ export function loadPlayerPage(): Promise<void> {
     },
   );
   return playerLoad;
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 2000);
-  return () => clearTimeout(id);
 }
 
 export interface BodyWidgetProps {
@@ -147,7 +139,7 @@ function Body({ ready }: BodyWidgetProps) {
   }, [hasSong]);
   useEffect(() => {
     if (!sessionReady) return undefined;
-    return whenIdle(() => void loadPlayerPage());
+    return whenIdle(() => void loadPlayerPage(), { timeoutMs: 5000, fallbackMs: 2000 });
   }, [sessionReady]);
 
   const logout = useCallback(() => state._logout(), [state]);

@@ -1,6 +1,7 @@
 import { Level, Logger, type LogRecord } from 'lumo_widgets/core/logging';
+import type { IdleTime } from 'lumo_widgets/core/when_idle';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { type IdleTime, idleConsole, logUnhandledRejections } from './web';
+import { idleConsole, logUnhandledRejections } from './web';
 
 let records: LogRecord[];
 let stop: () => void;

@@ -1,5 +1,6 @@
 import { errorText } from 'lumo_widgets/core/error_text';
 import { Logger } from 'lumo_widgets/core/logging';
+import { type IdleTime, whenIdle } from 'lumo_widgets/core/when_idle';
 import type { DebugConsole } from './port';
 
 const log = Logger.get('Platform');
@@ -19,18 +20,11 @@ export function logUnhandledRejections(target: Pick<EventTarget, 'addEventListen
   });
 }
 
-/** How long an idle period has left, as the browser's idle callbacks say it. */
-export interface IdleTime {
-  readonly didTimeout: boolean;
-  timeRemaining(): number;
-}
-
 /** When queued lines are printed: the page's idle time, or `timeoutMs` at the latest. */
 export type IdleSchedule = (run: (idle?: IdleTime) => void, timeoutMs: number) => void;
 
 const browserIdle: IdleSchedule = (run, timeoutMs) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
-  else setTimeout(run, 0);
+  whenIdle(run, { timeoutMs });
 };
 
 /**

@@ -8,6 +8,7 @@ import { LocalTextButton } from 'lumo/widget/buttons';
 import { PlaceholderLoadingLUMO } from 'lumo_widgets/common/placeholder';
 import type { ChangeNotifier } from 'lumo_widgets/core/change_notifier';
 import type { ModelContext } from 'lumo_widgets/core/provider';
+import { afterNextFrame } from 'lumo_widgets/core/when_idle';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import { useHomeModel } from './frame_model';
 import styles from './home_page.module.css';
@@ -146,15 +147,8 @@ export function LaterSections({ isLoading, children }: { isLoading: boolean; chi
   const seen = useSeen(ref, !filled);
   useEffect(() => {
     if (seen || filled || isLoading) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame that shows the filled page has been drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setFilled(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setFilled(true)));
   }, [seen, filled, isLoading]);
   if (seen || filled) return children;
   return <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />;
