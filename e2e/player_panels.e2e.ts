@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { generateCatalogue, songSeconds } from '../local-services/catalogue';
+import { FIRST_VIDEO_ID, generateCatalogue, songSeconds } from '../local-services/catalogue';
 import { launchBrowser, openAppAtHome, saveScreenshot, until } from './harness';
 
 // The expanded player's Similar tab, the likers sheet, the actions overlay over the cover, and a video
@@ -502,7 +502,9 @@ test('a video plays inline, full screen keeps it playing; controls for 4 s; paus
 
 test('in Myanmar: the Similar headings, the cover actions and a song nobody liked', async () => {
   const { context, page, errors } = await open({ myanmar: true });
-  const { tile } = await homeSong(page, (id) => !likerCounts.has(String(id)));
+  // A song, not a video: a video the listener starts opens the player by itself (the recent shelf holds the
+  // video an earlier test played).
+  const { tile } = await homeSong(page, (id) => id < FIRST_VIDEO_ID && !likerCounts.has(String(id)));
   await tile.tap();
   const info = await expand(page);
   await raise(page, 'ဆင်တူ');
