@@ -194,6 +194,34 @@ describe('HomeModel with its reads started together', () => {
     home.dispose();
   });
 
+  it('asks the reads that hang on one list all at once, not in rounds', async () => {
+    const reads = new HomeReadAhead(env.deps.services);
+    const { init, home } = models(reads);
+    // The exclusive shelf's albums are read one by one once its songs are in; they wait here.
+    const held: Array<() => void> = [];
+    let holding = true;
+    let asked = 0;
+    env.platform.docstore.intercept(async (r) => {
+      if (r.kind !== 'getDoc' || !r.path.startsWith('albums/')) return;
+      asked++;
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+    });
+    home.load();
+    // Until nothing more is asked while the album reads wait.
+    let seen = -1;
+    while (seen !== asked) {
+      seen = asked;
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    }
+    const askedAtOnce = asked;
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await vi.waitFor(() => expect(home.isLoading).toBe(false));
+    expect(init.songModel.exclusivePremiumAlbums.length).toBeGreaterThan(8);
+    expect(asked).toBe(askedAtOnce);
+    home.dispose();
+  });
+
   it('a superseded load applies nothing, also when its reads answer after the newer load is done', async () => {
     const reads = new HomeReadAhead(env.deps.services);
     const { init, home } = models(reads);

@@ -223,7 +223,8 @@ function withOverrides<S extends object>(inner: S, overrides: Overrides<S>): S {
 
 /**
  * The Home feed's reads, started together at the beginning of each load (second-level reads as soon as
- * the lists they hang on arrive, `concurrency` at a time per list). `services` is the registry to hand
+ * the lists they hang on arrive, `concurrency` at a time per list: enough for a whole shelf, as a second
+ * round would add a round trip to the end of the load). `services` is the registry to hand
  * the catalogue models: a call that a waiting read matches gets that read's answer, any other call goes
  * to the backend as before. So results, their order and their notifications stay the loaders' own.
  */
@@ -233,7 +234,7 @@ export class HomeReadAhead implements HomeFeedReads {
 
   constructor(
     private readonly inner: ServiceRegistry,
-    private readonly concurrency = 8,
+    private readonly concurrency = 16,
   ) {
     const answer =
       <A extends unknown[], R>(key: (...args: A) => string, real: (...args: A) => Promise<R>) =>
