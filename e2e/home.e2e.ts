@@ -108,6 +108,8 @@ describe('Home', () => {
     await saveScreenshot(page, 'home-1-skeletons');
 
     await waitForFilledHome(page);
+    // The shelves below the first screen are built just after it has filled.
+    await page.locator('[data-section="top_albums"]').waitFor();
     const sections = await page.$$eval('[data-section]', (els) =>
       els.map((e) => e.getAttribute('data-section')),
     );

@@ -455,6 +455,31 @@ export function HomePage() {
 
   // ---- the body ----
 
+  const topAlbums = (
+    <ModelShelf
+      model={AlbumModelContext}
+      select={(m) => m.topAlbums}
+      section="top_albums"
+      title={keyTitle('home.top_albums')}
+      onViewAll={() => push(viewAllAlbumsPage())}
+      isLoading={isLoading}
+      skeleton={playlistSkeleton}
+      idOf={idOf}
+      tile={albumTile(false)}
+    />
+  );
+  const topVideos = (
+    <ModelShelf
+      model={VideoModelContext}
+      select={(m) => m.topVideos}
+      section="video"
+      title={keyTitle('home.video')}
+      isLoading={isLoading}
+      skeleton={videoSkeleton}
+      idOf={idOf}
+      tile={videoTile}
+    />
+  );
   const deviceGate = isNewDevice && signedIn && !isActiveDevice;
   let body: ReactNode = tabRootNotice({ isOnline, isOfflineMode, deviceGate, hasDeviceId });
   if (body === undefined) {
@@ -502,28 +527,19 @@ export function HomePage() {
           onIndexChanged={setBannerIndex}
           page={(b) => bannerWidget(b, isEng)}
         />
-        <ModelShelf
-          model={AlbumModelContext}
-          select={(m) => m.topAlbums}
-          section="top_albums"
-          title={keyTitle('home.top_albums')}
-          onViewAll={() => push(viewAllAlbumsPage())}
+        {/* A phone's first screen ends within the banners: the shelves from the top albums on are built
+            after it has filled. While it loads, the skeletons of the next two stand below the banners. */}
+        <LaterSections
           isLoading={isLoading}
-          skeleton={playlistSkeleton}
-          idOf={idOf}
-          tile={albumTile(false)}
-        />
-        <ModelShelf
-          model={VideoModelContext}
-          select={(m) => m.topVideos}
-          section="video"
-          title={keyTitle('home.video')}
-          isLoading={isLoading}
-          skeleton={videoSkeleton}
-          idOf={idOf}
-          tile={videoTile}
-        />
-        <LaterSections isLoading={isLoading}>
+          standIn={
+            <>
+              {topAlbums}
+              {topVideos}
+            </>
+          }
+        >
+          {topAlbums}
+          {topVideos}
           <CategoryShelves
             isLoading={isLoading}
             screenW={screenW}

@@ -139,9 +139,18 @@ export function useReveal(total: number, lead: number): { limit: number; sentine
  * The sections below the first screen. They are built once their place comes into view, or a frame after
  * the page has filled (as a transition, so a tap is never held up by them); until then a blank block
  * holds their place. The first screen's shelves so get the whole of the start-up's work. Without a way
- * to watch positions they are built at once.
+ * to watch positions they are built at once. While loading, `standIn` (the first of them, as it shows
+ * then) fills the screen's end above the block; the page does not scroll before it has filled.
  */
-export function LaterSections({ isLoading, children }: { isLoading: boolean; children: ReactNode }) {
+export function LaterSections({
+  isLoading,
+  standIn,
+  children,
+}: {
+  isLoading: boolean;
+  standIn?: ReactNode;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [filled, setFilled] = useState(false);
   const seen = useSeen(ref, !filled);
@@ -151,7 +160,12 @@ export function LaterSections({ isLoading, children }: { isLoading: boolean; chi
     return afterNextFrame(() => startTransition(() => setFilled(true)));
   }, [seen, filled, isLoading]);
   if (seen || filled) return children;
-  return <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />;
+  return (
+    <>
+      {isLoading && standIn}
+      <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />
+    </>
+  );
 }
 
 /** A section holding one horizontal row of tiles. */

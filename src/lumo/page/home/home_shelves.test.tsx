@@ -151,7 +151,7 @@ describe('the sections below the first screen on a phone', () => {
     disconnect() {}
   }
   const built = () =>
-    tiles.renders.filter((r) => ['song:cs1', 'artist:ar1', 'fa1'].some((t) => r.endsWith(t)));
+    tiles.renders.filter((r) => ['video:v1', 'song:cs1', 'artist:ar1', 'fa1'].some((t) => r.endsWith(t)));
 
   it('wait while the page loads and are built a frame after it has filled', async () => {
     vi.stubGlobal('IntersectionObserver', PhoneScreen);
@@ -159,16 +159,20 @@ describe('the sections below the first screen on a phone', () => {
     const view = render(homeTree(h, <HomePage />));
     expect(view.container.querySelector('[data-later]')).not.toBeNull();
     expect(view.container.querySelector('[data-section="artist"]')).toBeNull();
+    // The top albums' and videos' skeletons stand at the end of the loading screen, nothing below them.
+    expect(view.container.querySelector('[data-section="top_albums"] [data-loading]')).not.toBeNull();
+    expect(view.container.querySelector('[data-section="video"] [data-loading]')).not.toBeNull();
     tiles.renders.length = 0;
     act(() => {
       h.home.isLoading = false;
       h.home.notifyListeners();
     });
-    // The frame that shows the filled first screen holds only its own shelves.
-    expect(tiles.renders).toContain('video:v1');
+    // The frame that shows the filled first screen holds only its own shelves (down to the banners).
+    expect(tiles.renders).toEqual(expect.arrayContaining(['playlist:ep1', 'song:re1']));
     expect(built()).toEqual([]);
+    expect(view.container.querySelector('[data-section="video"]')).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(built()).toEqual(['song:cs1', 'artist:ar1', 'featured:fa1']);
+    expect(built()).toEqual(['video:v1', 'song:cs1', 'artist:ar1', 'featured:fa1']);
     expect(view.container.querySelector('[data-later]')).toBeNull();
   });
 });
