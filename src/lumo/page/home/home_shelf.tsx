@@ -139,8 +139,9 @@ export function useReveal(total: number, lead: number): { limit: number; sentine
  * The sections below the first screen. They are built once their place comes into view, or a frame after
  * the page has filled (as a transition, so a tap is never held up by them); until then a blank block
  * holds their place. The first screen's shelves so get the whole of the start-up's work. Without a way
- * to watch positions they are built at once. While loading, `standIn` (the first of them, as it shows
- * then) fills the screen's end above the block; the page does not scroll before it has filled.
+ * to watch positions they are built at once. While loading, `standIn` (the first of them, as they show
+ * then) stands above the block: the skeletons are shorter than the filled shelves, and without it the
+ * block would come into view on a phone and have everything built while loading.
  */
 export function LaterSections({
   isLoading,
