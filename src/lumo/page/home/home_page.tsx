@@ -455,31 +455,6 @@ export function HomePage() {
 
   // ---- the body ----
 
-  const topAlbums = (
-    <ModelShelf
-      model={AlbumModelContext}
-      select={(m) => m.topAlbums}
-      section="top_albums"
-      title={keyTitle('home.top_albums')}
-      onViewAll={() => push(viewAllAlbumsPage())}
-      isLoading={isLoading}
-      skeleton={playlistSkeleton}
-      idOf={idOf}
-      tile={albumTile(false)}
-    />
-  );
-  const topVideos = (
-    <ModelShelf
-      model={VideoModelContext}
-      select={(m) => m.topVideos}
-      section="video"
-      title={keyTitle('home.video')}
-      isLoading={isLoading}
-      skeleton={videoSkeleton}
-      idOf={idOf}
-      tile={videoTile}
-    />
-  );
   const deviceGate = isNewDevice && signedIn && !isActiveDevice;
   let body: ReactNode = tabRootNotice({ isOnline, isOfflineMode, deviceGate, hasDeviceId });
   if (body === undefined) {
@@ -531,15 +506,32 @@ export function HomePage() {
             after it has filled. While it loads, the skeletons of the next two stand below the banners. */}
         <LaterSections
           isLoading={isLoading}
-          standIn={
+          lead={
             <>
-              {topAlbums}
-              {topVideos}
+              <ModelShelf
+                model={AlbumModelContext}
+                select={(m) => m.topAlbums}
+                section="top_albums"
+                title={keyTitle('home.top_albums')}
+                onViewAll={() => push(viewAllAlbumsPage())}
+                isLoading={isLoading}
+                skeleton={playlistSkeleton}
+                idOf={idOf}
+                tile={albumTile(false)}
+              />
+              <ModelShelf
+                model={VideoModelContext}
+                select={(m) => m.topVideos}
+                section="video"
+                title={keyTitle('home.video')}
+                isLoading={isLoading}
+                skeleton={videoSkeleton}
+                idOf={idOf}
+                tile={videoTile}
+              />
             </>
           }
         >
-          {topAlbums}
-          {topVideos}
           <CategoryShelves
             isLoading={isLoading}
             screenW={screenW}

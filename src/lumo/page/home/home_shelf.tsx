@@ -139,17 +139,17 @@ export function useReveal(total: number, lead: number): { limit: number; sentine
  * The sections below the first screen. They are built once their place comes into view, or a frame after
  * the page has filled (as a transition, so a tap is never held up by them); until then a blank block
  * holds their place. The first screen's shelves so get the whole of the start-up's work. Without a way
- * to watch positions they are built at once. While loading, `standIn` (the first of them, as they show
- * then) stands above the block: the skeletons are shorter than the filled shelves, and without it the
- * block would come into view on a phone and have everything built while loading.
+ * to watch positions they are built at once. `lead`, the first of them, also shows while loading (as
+ * skeletons) above the block: the skeletons are shorter than the filled shelves, and without it the block
+ * would come into view on a phone and have everything built while loading.
  */
 export function LaterSections({
   isLoading,
-  standIn,
+  lead,
   children,
 }: {
   isLoading: boolean;
-  standIn?: ReactNode;
+  lead?: ReactNode;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -160,11 +160,11 @@ export function LaterSections({
     // After the frame that shows the filled page has been drawn.
     return afterNextFrame(() => startTransition(() => setFilled(true)));
   }, [seen, filled, isLoading]);
-  if (seen || filled) return children;
+  const built = seen || filled;
   return (
     <>
-      {isLoading && standIn}
-      <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />
+      {(built || isLoading) && lead}
+      {built ? children : <div ref={ref} className={styles.later} data-later="" aria-hidden="true" />}
     </>
   );
 }
