@@ -94,14 +94,16 @@ async function main(): Promise<void> {
   void platform.orientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
 
   // The saved language's table is in before the first frame, so no label shows in another language first.
-  const [startLocale] = await Promise.all([
-    loadStartupTranslations({
-      assets: platform.assets,
-      readSavedLanguage: () => platform.kv.getString(prefKeys.language),
-    }),
-    // Downloaded songs' covers are found under the files' documents directory.
-    setupServiceLocator({ mediaItems: { documentsDirectory: () => platform.files.documentsDirectory() } }),
-  ]);
+  // The models show no texts of their own: they are made while the table is on its way, so that the
+  // session starts as soon as the heartbeat has answered.
+  const startLocale = loadStartupTranslations({
+    assets: platform.assets,
+    readSavedLanguage: () => platform.kv.getString(prefKeys.language),
+  });
+  // Downloaded songs' covers are found under the files' documents directory.
+  await setupServiceLocator({
+    mediaItems: { documentsDirectory: () => platform.files.documentsDirectory() },
+  });
 
   const deps = readAppDeps();
   const mainModel = new MainModel({
@@ -116,10 +118,10 @@ async function main(): Promise<void> {
     lifecycle: platform.lifecycle,
     notiModel: () => deps.notiModel,
     uuid: () => platform.uuid.v4(),
-    startLocale,
   });
   state.initState();
   void afterHomeFilled(state.homeModel).then(startDeferred);
+  state.onLocaleChange(await startLocale);
 
   const el = document.getElementById('root');
   if (el)
