@@ -177,13 +177,20 @@ test('create, find, add by picker and by the player sheet, copy, and follow from
   };
   const first = await addFromPlayer();
   await shot(page, 'playlists-4-add-sheet');
+  // The message shows for 1.5 s and may come before the sheet has gone: it is watched for from the tap.
+  await page
+    .getByTestId('snack-bar')
+    .filter({ hasText: 'Added to your playlist!' })
+    .waitFor({ state: 'hidden' });
+  const added = snack(page, 'Added to your playlist!');
   await first.row.click();
   await first.sheet.waitFor({ state: 'detached' });
-  await snack(page, 'Added to your playlist!');
+  await added;
   const second = await addFromPlayer();
+  const offered = snack(page, 'This song is already exist');
   await second.row.click();
   await second.sheet.waitFor({ state: 'detached' });
-  await snack(page, 'This song is already exist');
+  await offered;
   await page.getByRole('button', { name: 'Add anyway' }).click();
   await snack(page, 'Added to your playlist!');
   await shot(page, 'playlists-4b-added-anyway');
