@@ -72,9 +72,9 @@ async function start(savedLanguage?: string) {
     lifecycle: new MemoryLifecycle(),
     notiModel: () => new NotiModel(),
     uuid: () => 'id',
-    startLocale,
   });
   state.initState();
+  state.onLocaleChange(startLocale);
   render(<App title="Lumora" state={state} console={platform.console} />);
   // The router's first resolution.
   await act(async () => {});

@@ -101,8 +101,9 @@ describe('set-up', () => {
     expect(platform.kv.getString('installation_id')).toBe(first);
   });
 
-  it('starts in the saved language and switches the delegate on a language change', () => {
-    const state = makeState({ startLocale: new Locale('mu') });
+  it('takes the saved language from start-up and switches the delegate on a language change', () => {
+    const state = makeState();
+    state.onLocaleChange(new Locale('mu'));
     expect(state.newLocaleDelegate.newLocale.languageCode).toBe('mu');
     const rebuilt = vi.fn();
     state.addListener(rebuilt);

@@ -25,8 +25,6 @@ export interface AppStateOptions {
   notiModel: () => NotiModel;
   /** A random UUID of version 4. */
   uuid: () => string;
-  /** The locale whose table start-up has loaded: the saved language's. */
-  startLocale?: Locale;
   /** The installation id preference; `SharedPref` unless given. */
   installationId?: {
     get(): Promise<string | undefined>;
@@ -90,10 +88,8 @@ export class _AppState extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     this._stopLifecycle = this._opts.lifecycle.onStateChange((s) => this.didChangeAppLifecycleState(s));
-    // The first table is the saved language's, which start-up has loaded already (English when none).
-    this._newLocaleDelegate = new AppTranslationsDelegate(
-      this._opts.startLocale ?? translation.defaultLocale,
-    );
+    // English first (the constructor's); start-up hands over the saved language's table with
+    // `onLocaleChange` once it is loaded, before the first frame.
     translation.onLocaleChanged = (locale) => this.onLocaleChange(locale);
     const main = this.models.mainModel;
     main.children.push(...childrenOf(this.models));
