@@ -107,7 +107,8 @@ function Body({ ready }: BodyWidgetProps) {
         screenHeight: () => latest.current.metrics.height,
       }),
   );
-  // The tabs are a large build: readiness brings them in a task of its own, after the answers already in.
+  // Readiness is an ordinary update, so the tabs are built as the session becomes ready, not held back
+  // behind the answers that arrive after it: Home's page state, and with it the splash's count, starts then.
   const sessionReady = useNotifierState(models.mainModel, isSessionReady);
   useNotifier(state);
   const hasSong = useNotifier(showPlayer, (n) => n.value);

@@ -28,9 +28,9 @@ export function useNotifier<N extends ChangeNotifier, S>(notifier: N, selector?:
 }
 
 /**
- * The selected value of `notifier`, taken into React as an ordinary update rather than a synchronous one:
- * a change that builds a large tree is rendered in a task of its own, after the work already waiting
- * (answers from the network, say), instead of inside the task that made the change.
+ * The selected value of `notifier`, taken into React as an ordinary update (never a transition's), not as
+ * a synchronous one. Alone it is rendered in a task of its own; React renders it together with a
+ * synchronous update made in the same task (a `useNotifier` of the same notifier, say), inside that task.
  */
 export function useNotifierState<N extends ChangeNotifier, S>(notifier: N, selector: (n: N) => S): S {
   const [value, setValue] = useState(() => selector(notifier));
