@@ -101,8 +101,10 @@ describe('set-up', () => {
     expect(platform.kv.getString('installation_id')).toBe(first);
   });
 
-  it('takes the saved language from start-up and switches the delegate on a language change', () => {
+  it('starts in English, takes the saved language from start-up and switches the delegate on a language change', () => {
     const state = makeState();
+    // Until start-up hands the saved language's table over.
+    expect(state.newLocaleDelegate.newLocale.languageCode).toBe('en');
     state.onLocaleChange(new Locale('mu'));
     expect(state.newLocaleDelegate.newLocale.languageCode).toBe('mu');
     const rebuilt = vi.fn();
