@@ -34,17 +34,26 @@ function dropClientDirectives(): Plugin {
 }
 
 /**
- * The entry runs almost all of its functions while the app starts: the hint has the browser compile them
- * while the file streams in, off the main thread, instead of one by one on first call. Added after the
- * minifier (which drops comments), with the source map moved down by the one line.
+ * The start's chunks (the entry and what it imports statically) run almost all of their functions while the
+ * app starts: the hint has the browser compile them while the files stream in, off the main thread, instead
+ * of one by one on first call. Added after the minifier (which drops comments), with the source map moved
+ * down by the one line.
  */
 function compileHints(): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
     writeBundle(options, bundle) {
+      const start = new Set<string>();
+      const visit = (name: string): void => {
+        const c = bundle[name];
+        if (c?.type !== 'chunk' || start.has(name)) return;
+        start.add(name);
+        for (const i of c.imports) visit(i);
+      };
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName);
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        if (chunk.type !== 'chunk' || !start.has(chunk.fileName) || !options.dir) continue;
         const file = path.join(options.dir, chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
         const mapFile = `${file}.map`;
@@ -57,6 +66,19 @@ function compileHints(): Plugin {
   };
 }
 
+const reactModule = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]react_start\.ts$/;
+
+/**
+ * React in a chunk of its own, loaded with the entry and evaluated before it, which runs React's modules
+ * (`src/react_start.ts`); the rest of the start stays in the entry. React makes its error sentinels as it
+ * loads, and an attached inspector resolves every new error's stack to source positions: for a frame of the
+ * entry's evaluation that means parsing the whole entry again, for one of this chunk only React.
+ */
+const chunkGroups = [
+  { name: 'react', test: reactModule, priority: 2 },
+  { name: 'start', tags: ['$initial' as const], priority: 1 },
+];
+
 export default defineConfig({
   resolve: { alias },
   // The service worker's list of the app shell's files.
@@ -66,6 +88,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 1024,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: {
     proxy: {

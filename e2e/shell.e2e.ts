@@ -114,6 +114,75 @@ describe('start-up', () => {
     await saveScreenshot(page, 'shell-6-offline-start');
     await context.close();
   });
+
+  test("the entry's evaluation makes no error and starts no request on its own stack", async () => {
+    // With an inspector attached, a stack through the entry's evaluation costs a parse of the whole entry
+    // (React's error sentinels, the first requests' initiators): React runs in its chunk's evaluation and
+    // start-up in a microtask after the entry's.
+    const { page, context } = await openPhone(browser);
+    await context.addInitScript(() => {
+      interface Site {
+        getFileName(): string | undefined;
+        getEnclosingLineNumber(): number | null;
+        getEnclosingColumnNumber(): number | null;
+      }
+      const NativeError = Error as ErrorConstructor & {
+        prepareStackTrace?: (e: Error, sites: Site[]) => unknown;
+      };
+      NativeError.stackTraceLimit = Number.POSITIVE_INFINITY;
+      // Each frame as the file and the start of the function it runs in: 1:1 is a module's evaluation.
+      const made: Array<{ what: string; frames: string[] }> = [];
+      (window as unknown as { __made: typeof made }).__made = made;
+      const note = (what: string) => {
+        const prepare = NativeError.prepareStackTrace;
+        NativeError.prepareStackTrace = (_e, sites) => sites;
+        const sites = new NativeError().stack as unknown as Site[];
+        NativeError.prepareStackTrace = prepare;
+        made.push({
+          what,
+          frames: sites.map(
+            (c) => `${c.getFileName()}:${c.getEnclosingLineNumber()}:${c.getEnclosingColumnNumber()}`,
+          ),
+        });
+      };
+      const traps: ProxyHandler<ErrorConstructor> = {
+        apply: (t, self, args: unknown[]) => {
+          note(`error ${String(args[0])}`);
+          return Reflect.apply(t, self, args);
+        },
+        construct: (t, args: unknown[], nt) => {
+          note(`error ${String(args[0])}`);
+          return Reflect.construct(t, args, nt);
+        },
+      };
+      window.Error = new Proxy(NativeError, traps);
+      const nativeFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        note(`fetch ${String(input)}`);
+        return nativeFetch(input, init);
+      };
+      const NativeSocket = window.WebSocket;
+      window.WebSocket = class extends NativeSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          note(`socket ${String(url)}`);
+          super(url, protocols);
+        }
+      };
+    });
+    await page.goto('/');
+    await visible(page, enTitle);
+    const html = await (await page.request.get('/')).text();
+    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(entry).toMatch(/\/assets\/index-/);
+    const made = await page.evaluate(
+      () => (window as unknown as { __made: Array<{ what: string; frames: string[] }> }).__made,
+    );
+    const kinds = new Set(made.map((m) => m.what.split(' ')[0]));
+    expect([...kinds].sort()).toEqual(['error', 'fetch', 'socket']);
+    const onEntryEvaluation = made.filter((m) => m.frames.some((f) => f.endsWith(`${entry}:1:1`)));
+    expect(onEntryEvaluation.map((m) => m.what)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('an outdated build', () => {

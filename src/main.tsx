@@ -1,3 +1,4 @@
+import './react_start';
 import 'lumo_widgets/common/styles';
 import { App } from 'lumo/app/app';
 import { createAppModels, readAppDeps } from 'lumo/app/app_models';
@@ -142,9 +143,14 @@ async function main(): Promise<void> {
   void deferred.then(() => serviceWorkerRegistration(window).catch(() => {}));
 }
 
-main().catch((e: unknown) => {
-  // A refused setting (or any other start-up failure) is said on the page, not only in the console.
-  const el = document.getElementById('root');
-  if (el) el.textContent = `Lumora could not start: ${errorText(e)}`;
-  throw e;
-});
+// Start-up runs in a microtask just after the entry's evaluation, off its stack: whatever records where it
+// was called from (an inspector's request initiators, console messages, errors) then walks a short stack
+// instead of resolving positions through the whole entry.
+Promise.resolve()
+  .then(main)
+  .catch((e: unknown) => {
+    // A refused setting (or any other start-up failure) is said on the page, not only in the console.
+    const el = document.getElementById('root');
+    if (el) el.textContent = `Lumora could not start: ${errorText(e)}`;
+    throw e;
+  });

@@ -1,0 +1,3 @@
+// React's modules run when their own chunk is evaluated.
+import 'react';
+import 'react-dom/client';
