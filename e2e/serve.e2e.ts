@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -47,6 +47,17 @@ describe('the built app', () => {
       return devOnly.filter((s) => text.includes(s)).map((s) => `${f}: ${s}`);
     });
     expect(found).toEqual([]);
+  });
+
+  test("the service worker's shell list names only files the build has", () => {
+    const text = readFileSync(path.join(dist, 'sw-precache.js'), 'utf8');
+    const list = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as {
+      files: string[];
+      onUse?: string[];
+    };
+    const listed = [...list.files, ...(list.onUse ?? [])].filter((f) => f !== '/');
+    expect(listed.length).toBeGreaterThan(10);
+    expect(listed.filter((f) => !existsSync(path.join(dist, f)))).toEqual([]);
   });
 
   test('its entry script is sent precompressed, varying by encoding, cached for good', async () => {

@@ -138,28 +138,32 @@ export function precachePlugin(): Plugin {
     configResolved(c) {
       config = c;
     },
-    generateBundle(_options, bundle) {
-      const files = new Map<string, string | Uint8Array>();
-      for (const [name, item] of Object.entries(bundle)) {
-        files.set(name, item.type === 'chunk' ? item.code : item.source);
-      }
-      const chunks = chunkFacts(bundle);
-      // Without a Firebase project the stand-in services play its part: its code never loads.
-      const unused = hasFirebaseOptions(config.env) ? new Set<string>() : firebaseChunks(chunks);
-      const groups: ShellGroups = {
-        skip: (name) => unused.has(name),
-        onUse: (name) => databaseEngineFile(name, chunks),
-      };
-      if (config.publicDir) {
-        for (const rel of publicFiles(config.publicDir)) {
-          if (!files.has(rel)) files.set(rel, readFileSync(path.join(config.publicDir, rel)));
+    // Last, once the other plugins are done with the bundle (an HTML entry's empty chunk is dropped).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Map<string, string | Uint8Array>();
+        for (const [name, item] of Object.entries(bundle)) {
+          files.set(name, item.type === 'chunk' ? item.code : item.source);
         }
-      }
-      this.emitFile({
-        type: 'asset',
-        fileName: precacheScriptName,
-        source: precacheScript(files, config.base, groups),
-      });
+        const chunks = chunkFacts(bundle);
+        // Without a Firebase project the stand-in services play its part: its code never loads.
+        const unused = hasFirebaseOptions(config.env) ? new Set<string>() : firebaseChunks(chunks);
+        const groups: ShellGroups = {
+          skip: (name) => unused.has(name),
+          onUse: (name) => databaseEngineFile(name, chunks),
+        };
+        if (config.publicDir) {
+          for (const rel of publicFiles(config.publicDir)) {
+            if (!files.has(rel)) files.set(rel, readFileSync(path.join(config.publicDir, rel)));
+          }
+        }
+        this.emitFile({
+          type: 'asset',
+          fileName: precacheScriptName,
+          source: precacheScript(files, config.base, groups),
+        });
+      },
     },
   };
 }
