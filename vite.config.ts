@@ -4,7 +4,12 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/compress_plugin.ts';
-import { precachePlugin, startPreloadPlugin } from './src/platform/precache/vite_plugin.ts';
+import {
+  chunkFacts,
+  precachePlugin,
+  startPreloadPlugin,
+  withStaticImports,
+} from './src/platform/precache/vite_plugin.ts';
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url));
 
@@ -44,14 +49,10 @@ function compileHints(): Plugin {
     name: 'compile-hints',
     apply: 'build',
     writeBundle(options, bundle) {
-      const start = new Set<string>();
-      const visit = (name: string): void => {
-        const c = bundle[name];
-        if (c?.type !== 'chunk' || start.has(name)) return;
-        start.add(name);
-        for (const i of c.imports) visit(i);
-      };
-      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c.fileName);
+      const entries = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' && c.isEntry ? [c.fileName] : [],
+      );
+      const start = new Set(withStaticImports(chunkFacts(bundle), entries));
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !start.has(chunk.fileName) || !options.dir) continue;
         const file = path.join(options.dir, chunk.fileName);
@@ -72,7 +73,9 @@ const reactModule = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]sr
  * React in a chunk of its own, loaded with the entry and evaluated before it, which runs React's modules
  * (`src/react_start.ts`); the rest of the start stays in the entry. React makes its error sentinels as it
  * loads, and an attached inspector resolves every new error's stack to source positions: for a frame of the
- * entry's evaluation that means parsing the whole entry again, for one of this chunk only React.
+ * entry's evaluation that means parsing the whole entry again, for one of this chunk only React. The second
+ * group keeps the start together: with the first alone, the modules the start shares with later pages are
+ * split into a score of small chunks.
  */
 const chunkGroups = [
   { name: 'react', test: reactModule, priority: 2 },

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type LocalServices, startLocalServices } from '../local-services/server';
+import { precacheScriptName } from '../src/platform/precache/vite_plugin';
 
 // The built app as `npm start` serves it: production builds of the dependencies, precompressed scripts
 // with the headers a browser and its cache need.
@@ -50,7 +51,7 @@ describe('the built app', () => {
   });
 
   test("the service worker's shell list names only files the build has", () => {
-    const text = readFileSync(path.join(dist, 'sw-precache.js'), 'utf8');
+    const text = readFileSync(path.join(dist, precacheScriptName), 'utf8');
     const list = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as {
       files: string[];
       onUse?: string[];

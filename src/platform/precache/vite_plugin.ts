@@ -96,18 +96,23 @@ export function databaseEngineFile(name: string, chunks: readonly ChunkFacts[]):
   return chunk?.moduleIds.some((id) => fromPackage(id, sqlJsPackage)) ?? false;
 }
 
-/** The document store's chunk and the chunks it imports, which a start with Firebase reads first. */
-export function firestorePreloads(chunks: readonly ChunkFacts[]): string[] {
+/** The chunks `roots` and every chunk they import statically, each once, in the order first reached. */
+export function withStaticImports(chunks: readonly ChunkFacts[], roots: readonly string[]): string[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const root = chunks.find((c) => c.moduleIds.some((id) => fromPackage(id, firestorePackage)));
-  const out: string[] = [];
+  const out = new Set<string>();
   const visit = (name: string) => {
-    if (out.includes(name)) return;
-    out.push(name);
+    if (out.has(name)) return;
+    out.add(name);
     for (const dep of byName.get(name)?.imports ?? []) visit(dep);
   };
-  if (root) visit(root.fileName);
-  return out;
+  for (const root of roots) visit(root);
+  return [...out];
+}
+
+/** The document store's chunk and the chunks it imports, which a start with Firebase reads first. */
+export function firestorePreloads(chunks: readonly ChunkFacts[]): string[] {
+  const root = chunks.find((c) => c.moduleIds.some((id) => fromPackage(id, firestorePackage)));
+  return root ? withStaticImports(chunks, [root.fileName]) : [];
 }
 
 /** The deployment names a Firebase project (the same test start-up makes). */
@@ -116,7 +121,8 @@ export function hasFirebaseOptions(env: Readonly<Record<string, unknown>>): bool
   return set('VITE_FIREBASE_API_KEY') && set('VITE_FIREBASE_APP_ID') && set('VITE_FIREBASE_PROJECT_ID');
 }
 
-function chunkFacts(bundle: Record<string, { type: string }>): ChunkFacts[] {
+/** What the bundle says of each of its chunks. */
+export function chunkFacts(bundle: Record<string, { type: string }>): ChunkFacts[] {
   const out: ChunkFacts[] = [];
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
