@@ -67,18 +67,33 @@ function compileHints(): Plugin {
   };
 }
 
-const reactModule = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]react_start\.ts$/;
+const reactModule = /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/;
 
 /**
- * React in a chunk of its own, loaded with the entry and evaluated before it, which runs React's modules
- * (`src/react_start.ts`); the rest of the start stays in the entry. React makes its error sentinels as it
- * loads, and an attached inspector resolves every new error's stack to source positions: for a frame of the
- * entry's evaluation that means parsing the whole entry again, for one of this chunk only React. The second
- * group keeps the start together: with the first alone, the modules the start shares with later pages are
- * split into a score of small chunks.
+ * The start's chunks. React has one of its own, and the two-line module that runs React's factories
+ * (`src/react_start.ts`, imported first by the entry) a tiny one: React makes its error sentinels as it
+ * loads, and an attached inspector resolves each new error's stack to source positions by parsing every
+ * function on it again, which for the frame of a chunk's evaluation is the whole chunk. The rest of the start
+ * is in three chunks (the models with what they use, the data layer, the shell and pages), which the browser
+ * compiles at once on its background threads; in one chunk the start waited ~70 ms for a single thread. The
+ * last group keeps the start together: without it, the modules the start shares with later pages are split
+ * into a score of small chunks.
  */
 const chunkGroups = [
-  { name: 'react', test: reactModule, priority: 2 },
+  {
+    name: 'react_start',
+    test: /[\\/]src[\\/]react_start\.ts$/,
+    priority: 4,
+    includeDependenciesRecursively: false,
+  },
+  { name: 'react', test: reactModule, priority: 3 },
+  { name: 'models', test: /[\\/]src[\\/]lumo[\\/]model[\\/]/, tags: ['$initial' as const], priority: 2 },
+  {
+    name: 'data',
+    test: /[\\/]src[\\/]lumo[\\/](?:vo|data|helper|av|audio|service)[\\/]/,
+    tags: ['$initial' as const],
+    priority: 1.5,
+  },
   { name: 'start', tags: ['$initial' as const], priority: 1 },
 ];
 
