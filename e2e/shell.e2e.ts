@@ -115,10 +115,10 @@ describe('start-up', () => {
     await context.close();
   });
 
-  test("the entry's evaluation makes no error and starts no request on its own stack", async () => {
-    // With an inspector attached, a stack through the entry's evaluation costs a parse of the whole entry
-    // (React's error sentinels, the first requests' initiators): React runs in its chunk's evaluation and
-    // start-up in a microtask after the entry's.
+  test('no start chunk but the one that runs React makes an error or starts a request in its own evaluation', async () => {
+    // With an inspector attached, a stack through a chunk's evaluation costs a parse of the whole chunk
+    // (React's error sentinels, the first requests' initiators): React's factories run in the evaluation of a
+    // two-line chunk, and start-up in a microtask after the entry's.
     const { page, context } = await openPhone(browser);
     await context.addInitScript(() => {
       interface Site {
@@ -174,13 +174,28 @@ describe('start-up', () => {
     const html = await (await page.request.get('/')).text();
     const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
     expect(entry).toMatch(/\/assets\/index-/);
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+      (m) => m[1] ?? '',
+    );
+    const sizes = await Promise.all(
+      [entry, ...preloaded].map(async (file) => ({
+        file,
+        bytes: (await (await page.request.get(file)).body()).length,
+      })),
+    );
+    // Every start chunk of some size: the entry and React's own among them.
+    const large = sizes.filter((c) => c.bytes > 4096).map((c) => c.file);
+    expect(large).toContain(entry);
+    expect(large.some((f) => /\/assets\/react-/.test(f))).toBe(true);
     const made = await page.evaluate(
       () => (window as unknown as { __made: Array<{ what: string; frames: string[] }> }).__made,
     );
     const kinds = new Set(made.map((m) => m.what.split(' ')[0]));
     expect([...kinds].sort()).toEqual(['error', 'fetch', 'socket']);
-    const onEntryEvaluation = made.filter((m) => m.frames.some((f) => f.endsWith(`${entry}:1:1`)));
-    expect(onEntryEvaluation.map((m) => m.what)).toEqual([]);
+    const onEvaluation = made.flatMap((m) =>
+      large.filter((c) => m.frames.some((f) => f.endsWith(`${c}:1:1`))).map((c) => `${m.what} in ${c}`),
+    );
+    expect(onEvaluation).toEqual([]);
     await context.close();
   });
 });
