@@ -3,13 +3,16 @@ import type { NativeSplash } from './port';
 /** The id of the splash markup in index.html. */
 export const nativeSplashId = 'native-splash';
 
-/** The fade's length (index.html). */
+/** The fade's length; with reduced motion the splash simply goes. */
 const FADE_MS = 250;
+const REDUCED_FADE_MS = 1;
 
 /** Fades the page's static splash out and removes it. */
 export class WebNativeSplash implements NativeSplash {
   private _released = false;
-  private _fadeAt: number | undefined;
+  /** When the scheduled fade is over, on the clock of `now`; none while no fade is scheduled. */
+  private _fadeEnd: number | undefined;
+  private _fade: Animation | undefined;
   private _faded = false;
 
   constructor(
@@ -22,29 +25,40 @@ export class WebNativeSplash implements NativeSplash {
   }
 
   /**
-   * The fade is handed to the compositor now, timed to be over at `at`, so the splash is gone when its
-   * release is due and long tasks on the page cannot hold it.
+   * The fade is handed to the compositor now, timed on the page's clock to be over at `at`, so the splash is
+   * gone when its release is due and long tasks on the page cannot hold it. A CSS animation would count its
+   * delay from the first frame that draws it, which a busy page draws late. Without the animation API the
+   * release fades the splash by its transition.
    */
   schedule(at: number): () => void {
     const el = this.doc.getElementById(nativeSplashId);
-    if (this._released || !el) return () => {};
-    const start = Math.max(this.now(), at - FADE_MS);
-    this._fadeAt = start;
+    const clock = this.doc.defaultView?.performance;
+    if (this._released || !el || typeof el.animate !== 'function' || !clock) return () => {};
+    const reduced = this.doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    const length = reduced ? REDUCED_FADE_MS : FADE_MS;
+    const now = this.now();
+    const start = Math.max(now, at - length);
+    this._fade?.cancel();
+    const fade = el.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: length,
+      easing: 'ease-out',
+      fill: 'both',
+    });
+    // Pinned to the page's clock: until then the splash stays opaque.
+    fade.startTime = clock.now() + (start - now);
+    this._fade = fade;
+    this._fadeEnd = start + length;
     this._faded = false;
-    el.style.setProperty('--lumo-splash-delay', `${start - this.now()}ms`);
-    el.setAttribute('data-leaving', '');
-    // Sent in the first frame after the fade, ahead of that frame's drawing: a released splash goes
-    // then, not after the frame as a timer would.
-    const onEnd = () => {
+    fade.onfinish = () => {
       this._faded = true;
       if (this._released) el.remove();
     };
-    el.addEventListener('animationend', onEnd, { once: true });
     return () => {
-      if (this._released || this._fadeAt !== start) return;
-      this._fadeAt = undefined;
-      el.removeEventListener('animationend', onEnd);
-      el.removeAttribute('data-leaving');
+      if (this._released || this._fade !== fade) return;
+      this._fade = undefined;
+      this._fadeEnd = undefined;
+      fade.onfinish = null;
+      fade.cancel();
     };
   }
 
@@ -54,10 +68,10 @@ export class WebNativeSplash implements NativeSplash {
     const el = this.doc.getElementById(nativeSplashId);
     if (!el) return;
     const remove = () => el.remove();
-    if (this._fadeAt !== undefined) {
+    if (this._fadeEnd !== undefined) {
       // The scheduled fade runs on its own; the splash goes once it is over (at once if it already is).
       el.setAttribute('data-released', '');
-      const left = this._fadeAt + FADE_MS - this.now();
+      const left = this._fadeEnd - this.now();
       if (this._faded || left <= 0) remove();
       else setTimeout(remove, left);
       return;
