@@ -298,3 +298,12 @@ export async function closeNoticeSheet(page: Page, ms = 5_000): Promise<void> {
     await sheet.waitFor({ state: 'detached' });
   }
 }
+
+/** The built page's start scripts: its module entry and the chunks it preloads with it. */
+export function startScripts(html: string): { entry: string; preloaded: string[] } {
+  const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1] ?? '',
+  );
+  return { entry, preloaded };
+}

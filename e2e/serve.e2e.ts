@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type LocalServices, startLocalServices } from '../local-services/server';
 import { precacheScriptName } from '../src/platform/precache/vite_plugin';
+import { startScripts } from './harness';
 
 // The built app as `npm start` serves it: production builds of the dependencies, precompressed scripts
 // with the headers a browser and its cache need.
@@ -63,13 +64,13 @@ describe('the built app', () => {
 
   test('its entry script is sent precompressed, varying by encoding, cached for good', async () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-    expect(entry).toBeDefined();
+    const { entry } = startScripts(html);
+    expect(entry).toMatch(/\/assets\/index-/);
     for (const [accept, coding] of [
       ['br, gzip', 'br'],
       ['gzip', 'gzip'],
     ] as const) {
-      const h = await head(entry ?? '', accept);
+      const h = await head(entry, accept);
       expect(h['status']).toBe('200');
       expect(h['content-encoding']).toBe(coding);
       expect(h['vary']).toBe('Accept-Encoding');

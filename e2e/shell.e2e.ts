@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type LocalServices, startLocalServices } from '../local-services/server';
-import { launchBrowser, openPhone, saveScreenshot } from './harness';
+import { launchBrowser, openPhone, saveScreenshot, startScripts } from './harness';
 
 const enTitle = 'Choose your language';
 const muTitle = 'ဘာသာစကား ရွေးချယ်ပါ';
@@ -172,11 +172,8 @@ describe('start-up', () => {
     await page.goto('/');
     await visible(page, enTitle);
     const html = await (await page.request.get('/')).text();
-    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+    const { entry, preloaded } = startScripts(html);
     expect(entry).toMatch(/\/assets\/index-/);
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
-      (m) => m[1] ?? '',
-    );
     const sizes = await Promise.all(
       [entry, ...preloaded].map(async (file) => ({
         file,
